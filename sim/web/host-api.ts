@@ -1,0 +1,59 @@
+// Shared by the host page and the bridge injected into the client documents it frames.
+
+/** The native host's script interface as the client documents see it: every call is synchronous. */
+export interface AndroidBridge {
+	get_driver(index: number): string;
+	get_versao(): number;
+	get_Latitude(): number;
+	get_Longitude(): number;
+	play_audio(index: number): void;
+	vibrar(ms: number): void;
+	notificacao_corrida(show: boolean): void;
+	notificacao_chat(show: boolean): void;
+	showToast(text: string): void;
+	set_parametros(parameters: string): void;
+	get_parametros(): string;
+	salvar_arquivo(name: string, text: string): boolean;
+	carregar_arquivo(name: string): string;
+	minimizar_app(): void;
+	fechar_app(): void;
+}
+
+export type HostOperation = keyof AndroidBridge;
+
+/** What the host page offers its framed client, one method per host operation. */
+export interface HostSimulator {
+	/** Runs a host operation for the framed client; arguments arrive as the client passed them. */
+	call<K extends HostOperation>(
+		operation: K,
+		args: Parameters<AndroidBridge[K]>,
+	): ReturnType<AndroidBridge[K]>;
+}
+
+/** Global name under which the host page publishes itself to its frames. */
+export const HOST_GLOBAL = "hostSimulator";
+
+export const HOST_OPERATIONS: readonly HostOperation[] = [
+	"get_driver",
+	"get_versao",
+	"get_Latitude",
+	"get_Longitude",
+	"play_audio",
+	"vibrar",
+	"notificacao_corrida",
+	"notificacao_chat",
+	"showToast",
+	"set_parametros",
+	"get_parametros",
+	"salvar_arquivo",
+	"carregar_arquivo",
+	"minimizar_app",
+	"fechar_app",
+];
+
+export function findHost(win: Window): HostSimulator | undefined {
+	const found = (win as unknown as Record<string, unknown>)[HOST_GLOBAL];
+	return typeof found === "object" && found !== null
+		? (found as HostSimulator)
+		: undefined;
+}

@@ -1,0 +1,389 @@
+// The simulated phone host: frames one client document, answers its `Android` calls and shows
+// what a phone would (toasts, notifications, sounds, vibrations, files, the parameter slot).
+import { byId, clockTime, el, prependCapped } from "./dom";
+import { FilePanel } from "./file-panel";
+import { FileStore } from "./file-store";
+import {
+	type AndroidBridge,
+	HOST_GLOBAL,
+	HOST_OPERATIONS,
+	type HostOperation,
+	type HostSimulator,
+} from "./host-api";
+import { type Position, PositionPicker } from "./position-picker";
+import { SoundPlayer } from "./sounds";
+
+const CLIENTS = ["frm_taxista", "Frm_Principal"] as const;
+type Client = (typeof CLIENTS)[number];
+type AppState = "running" | "minimised" | "closed";
+
+const SOUND_NAMES: Readonly<Record<number, string>> = {
+	0: "rides on offer",
+	1: "cancellation, first",
+	2: "cancellation, second",
+	3: "chat message",
+};
+const LOG_LENGTH = 50;
+const TOAST_MS = 2000;
+const FRESH_MS = 4000;
+const POSITION_KEY = "hostsim.position";
+
+interface ClientSettings {
+	tileUrl?: string;
+	tileAttribution?: string;
+	startCentre?: Position;
+}
+
+function chosenClient(): Client {
+	const asked = new URLSearchParams(location.search).get("client");
+	return CLIENTS.find((c) => c === asked) ?? "frm_taxista";
+}
+
+function isPosition(value: unknown): value is Position {
+	const p = value as Position | null;
+	return (
+		typeof p === "object" &&
+		p !== null &&
+		Number.isFinite(p.lat) &&
+		Number.isFinite(p.lon)
+	);
+}
+
+function storedPosition(): Position {
+	try {
+		const parsed: unknown = JSON.parse(
+			localStorage.getItem(POSITION_KEY) ?? "",
+		);
+		if (isPosition(parsed)) return parsed;
+	} catch {
+		// nothing stored yet, or garbage: no position
+	}
+	return { lat: 0, lon: 0 };
+}
+
+/** Parses a typed coordinate; accepts a decimal comma as phones in this locale type it. */
+function parseCoordinate(text: string, limit: number): number | undefined {
+	const trimmed = text.trim().replace(",", ".");
+	if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return undefined;
+	const value = Number(trimmed);
+	return Math.abs(value) <= limit ? value : undefined;
+}
+
+function describe(value: unknown): string {
+	return value === undefined ? "" : JSON.stringify(value);
+}
+
+/** Marks a log entry as new for a while, so the latest events stand out. */
+function fresh(item: HTMLElement): HTMLElement {
+	item.classList.add("fresh");
+	setTimeout(() => item.classList.remove("fresh"), FRESH_MS);
+	return item;
+}
+
+const client = chosenClient();
+const frame = byId<HTMLIFrameElement>("app-frame");
+const phone = byId("phone");
+const files = new FileStore(localStorage);
+const sounds = new SoundPlayer();
+const settings = (window as unknown as { clientSettings?: ClientSettings })
+	.clientSettings;
+
+let parameterSlot = "";
+let position = storedPosition();
+let version = 11;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let vibrationTimer: ReturnType<typeof setTimeout> | undefined;
+
+const endpoints = new Map<number, HTMLInputElement>();
+
+function showClientLinks(): void {
+	const nav = byId("client-links");
+	for (const name of CLIENTS) {
+		const link = el("a", { href: `?client=${name}`, text: name });
+		if (name === client) link.setAttribute("aria-current", "page");
+		nav.append(link, " ");
+	}
+	document.title = `Host simulator: ${client}`;
+}
+
+function showEndpoints(): void {
+	const rows = byId("endpoint-table");
+	const login = `${location.origin}/login`;
+	const main = `${location.origin}/dispatch`;
+	const defaults: [number, string][] = [
+		[11, login],
+		[12, main],
+		[1, login],
+		[2, main],
+	];
+	for (const [index, address] of defaults) {
+		const input = el("input", {
+			type: "url",
+			id: `endpoint-${index}`,
+			value: address,
+			"aria-label": `get_driver(${index})`,
+		});
+		endpoints.set(index, input);
+		rows.append(
+			el(
+				"tr",
+				{},
+				el("th", { text: `get_driver(${index})` }),
+				el("td", {}, input),
+			),
+		);
+	}
+	rows.append(
+		el(
+			"tr",
+			{},
+			el("th", { text: "any other index" }),
+			el("td", { text: '"" (empty)' }),
+		),
+	);
+}
+
+function setAppState(state: AppState): void {
+	const label = byId("app-state");
+	label.textContent = state;
+	label.classList.toggle("on", state === "running");
+	byId("cover-minimised").hidden = state !== "minimised";
+	byId("cover-closed").hidden = state !== "closed";
+	byId<HTMLButtonElement>("app-home").disabled = state !== "running";
+	byId<HTMLButtonElement>("app-stop").disabled = state === "closed";
+}
+
+function openApp(): void {
+	frame.src = `/host/app/${client}.html`;
+	setAppState("running");
+}
+
+function closeApp(): void {
+	// The app's memory goes with it; its files stay.
+	frame.src = "about:blank";
+	parameterSlot = "";
+	showParameterSlot(undefined);
+	setAppState("closed");
+}
+
+function showNotification(kind: "ride" | "chat", on: boolean): void {
+	const label = byId(`notif-${kind}`);
+	label.textContent = on ? "on" : "off";
+	label.classList.toggle("on", on);
+	byId(`notif-${kind}-time`).textContent = `since ${clockTime(Date.now())}`;
+}
+
+function showToast(text: string): void {
+	const toast = byId("toast");
+	toast.textContent = text;
+	toast.classList.add("shown");
+	clearTimeout(toastTimer);
+	toastTimer = setTimeout(() => toast.classList.remove("shown"), TOAST_MS);
+	prependCapped(
+		byId("toast-log"),
+		fresh(el("li", { text: `${clockTime(Date.now())}  ${text}` })),
+		LOG_LENGTH,
+	);
+}
+
+function logSound(index: number): void {
+	const name = SOUND_NAMES[index] ?? "unknown sound";
+	prependCapped(
+		byId("sound-log"),
+		fresh(el("li", { text: `${clockTime(Date.now())}  ${index}  ${name}` })),
+		LOG_LENGTH,
+	);
+}
+
+function vibrate(ms: number): void {
+	prependCapped(
+		byId("vibration-log"),
+		fresh(el("li", { text: `${clockTime(Date.now())}  ${ms} ms` })),
+		LOG_LENGTH,
+	);
+	phone.classList.add("vibrating");
+	clearTimeout(vibrationTimer);
+	vibrationTimer = setTimeout(
+		() => phone.classList.remove("vibrating"),
+		Math.max(0, Math.min(ms, 5000)),
+	);
+}
+
+function showParameterSlot(time: number | undefined): void {
+	byId("param-slot").textContent = parameterSlot;
+	byId("param-time").textContent =
+		time === undefined ? "nothing handed yet" : `set at ${clockTime(time)}`;
+}
+
+let picker: PositionPicker | undefined;
+
+function setPosition(next: Position): void {
+	position = next;
+	localStorage.setItem(POSITION_KEY, JSON.stringify(next));
+	byId<HTMLInputElement>("pos-lat").value = String(next.lat);
+	byId<HTMLInputElement>("pos-lon").value = String(next.lon);
+	byId("pos-current").textContent =
+		next.lat === 0 && next.lon === 0
+			? "no position (0, 0)"
+			: `${next.lat}, ${next.lon}`;
+	byId("pos-error").textContent = "";
+	picker?.show(next);
+}
+
+function wirePosition(): void {
+	const mapBox = byId("position-map");
+	const centre = isPosition(settings?.startCentre)
+		? settings.startCentre
+		: position.lat !== 0 || position.lon !== 0
+			? position
+			: { lat: 0, lon: 0 };
+	try {
+		picker = new PositionPicker(
+			mapBox,
+			{
+				tileUrl:
+					settings?.tileUrl ?? `${location.origin}/tiles/{z}/{x}/{y}.svg`,
+				attribution: settings?.tileAttribution ?? "",
+				centre,
+			},
+			setPosition,
+		);
+	} catch {
+		// Without a map the typed position still works.
+		mapBox.textContent = "map unavailable";
+	}
+	byId("position-form").addEventListener("submit", (event) => {
+		event.preventDefault();
+		const lat = parseCoordinate(byId<HTMLInputElement>("pos-lat").value, 90);
+		const lon = parseCoordinate(byId<HTMLInputElement>("pos-lon").value, 180);
+		if (lat === undefined || lon === undefined) {
+			byId("pos-error").textContent =
+				"latitude -90..90 and longitude -180..180, in decimal degrees";
+			return;
+		}
+		setPosition({ lat, lon });
+	});
+	byId("pos-none").addEventListener("click", () =>
+		setPosition({ lat: 0, lon: 0 }),
+	);
+	setPosition(position);
+}
+
+function wireVersion(): void {
+	const input = byId<HTMLInputElement>("host-version");
+	input.addEventListener("change", () => {
+		const typed = Number(input.value);
+		if (input.value.trim() !== "" && Number.isInteger(typed)) version = typed;
+		else input.value = String(version);
+	});
+}
+
+// What the host does for each operation; arguments arrive as the client passed them.
+const operations: AndroidBridge = {
+	get_driver: (index) => endpoints.get(Number(index))?.value ?? "",
+	get_versao: () => version,
+	get_Latitude: () => position.lat,
+	get_Longitude: () => position.lon,
+	play_audio: (index) => {
+		logSound(Number(index));
+		sounds.play(Number(index));
+	},
+	vibrar: (ms) => vibrate(Number(ms)),
+	notificacao_corrida: (show) => showNotification("ride", show === true),
+	notificacao_chat: (show) => showNotification("chat", show === true),
+	showToast: (text) => showToast(String(text)),
+	set_parametros: (parameters) => {
+		parameterSlot = String(parameters);
+		showParameterSlot(Date.now());
+	},
+	get_parametros: () => parameterSlot,
+	salvar_arquivo: (name, text) => {
+		const fileName = String(name);
+		if (fileName === "") return false;
+		try {
+			files.save(fileName, String(text));
+			return true;
+		} catch {
+			return false;
+		}
+	},
+	carregar_arquivo: (name) => files.load(String(name)),
+	// The client's call has to return before its document goes away.
+	minimizar_app: () => {
+		setTimeout(() => setAppState("minimised"), 0);
+	},
+	fechar_app: () => {
+		setTimeout(closeApp, 0);
+	},
+};
+
+const callRows = new Map<
+	HostOperation,
+	{ count: HTMLElement; args: HTMLElement; result: HTMLElement }
+>();
+const callCounts = new Map<HostOperation, number>();
+
+function showCallTable(): void {
+	const body = byId("call-table");
+	for (const operation of HOST_OPERATIONS) {
+		const count = el("td", { text: "0" });
+		const args = el("td", { className: "value" });
+		const result = el("td", { className: "value" });
+		callRows.set(operation, { count, args, result });
+		body.append(
+			el(
+				"tr",
+				{ id: `call-${operation}` },
+				el("th", { text: operation }),
+				count,
+				args,
+				result,
+			),
+		);
+	}
+}
+
+function recordCall(
+	operation: HostOperation,
+	args: readonly unknown[],
+	result: unknown,
+): void {
+	const n = (callCounts.get(operation) ?? 0) + 1;
+	callCounts.set(operation, n);
+	const row = callRows.get(operation);
+	if (!row) return;
+	row.count.textContent = String(n);
+	row.args.textContent = args.map(describe).join(", ");
+	row.result.textContent = describe(result);
+}
+
+const host: HostSimulator = {
+	call(operation, args) {
+		const run = operations[operation] as (
+			...a: readonly unknown[]
+		) => ReturnType<AndroidBridge[typeof operation]>;
+		const result = run(...args);
+		recordCall(operation, args, result);
+		return result;
+	},
+};
+
+function wireAppButtons(): void {
+	byId("app-restore").addEventListener("click", () => setAppState("running"));
+	byId("app-reopen").addEventListener("click", openApp);
+	byId("app-home").addEventListener("click", () => setAppState("minimised"));
+	byId("app-stop").addEventListener("click", closeApp);
+	byId<HTMLInputElement>("sound-mute").addEventListener("change", (event) => {
+		sounds.muted = (event.target as HTMLInputElement).checked;
+	});
+}
+
+showClientLinks();
+showEndpoints();
+showCallTable();
+wireVersion();
+wirePosition();
+wireAppButtons();
+new FilePanel(files);
+(window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
+openApp();

@@ -1,0 +1,294 @@
+import type { Browser, Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AndroidBridge } from "../../sim/web/host-api.ts";
+import { launchChromium } from "./browser.ts";
+import { type PageServer, startPageServer } from "./page-server.ts";
+
+// Reads what the host answers while the document's own first script runs, before anything else.
+const standIn = (name: string) => `<!doctype html>
+<html><head><meta charset="utf-8"><title>${name}</title>
+<script>
+try {
+	window.atStart = { version: Android.get_versao(), login: Android.get_driver(11) };
+} catch (error) {
+	window.atStart = { error: String(error) };
+}
+</script></head>
+<body><p id="who">${name}</p></body></html>`;
+
+const centre = { lat: -22.9, lon: -43.2 };
+
+type Android = AndroidBridge;
+declare const Android: Android;
+
+let server: PageServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+	server = await startPageServer(
+		{
+			"frm_taxista.html": standIn("driver"),
+			"Frm_Principal.html": standIn("passenger"),
+		},
+		{
+			startCentre: centre,
+			tileUrl: "/tiles/{z}/{x}/{y}.svg",
+			tileAttribution: "demo",
+		},
+	);
+	browser = await launchChromium();
+});
+
+afterAll(async () => {
+	await browser?.close();
+	await server?.close();
+});
+
+async function openHost(query = ""): Promise<Frame> {
+	page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+	await page.goto(`${server.url}/host/${query}`);
+	return appFrame();
+}
+
+async function appFrame(): Promise<Frame> {
+	const handle = await page.waitForSelector("#app-frame");
+	const frame = await handle.contentFrame();
+	if (!frame) throw new Error("no app frame");
+	await frame.waitForSelector("#who");
+	return frame;
+}
+
+const text = (selector: string) => page.locator(selector).innerText();
+
+describe("host simulator", () => {
+	let app: Frame;
+
+	beforeEach(async () => {
+		await page?.close();
+		app = await openHost();
+	});
+
+	it("has Android ready before the document's own scripts and answers the endpoints", async () => {
+		expect(
+			await app.evaluate(
+				() => (window as unknown as { atStart: unknown }).atStart,
+			),
+		).toEqual({
+			version: 11,
+			login: `${server.url}/login`,
+		});
+		const addresses = await app.evaluate(() =>
+			[1, 2, 11, 12, 7].map((i) => Android.get_driver(i)),
+		);
+		expect(addresses).toEqual([
+			`${server.url}/login`,
+			`${server.url}/dispatch`,
+			`${server.url}/login`,
+			`${server.url}/dispatch`,
+			"",
+		]);
+		expect(await app.evaluate(() => Object.keys(Android).sort())).toEqual(
+			[
+				"carregar_arquivo",
+				"fechar_app",
+				"get_Latitude",
+				"get_Longitude",
+				"get_driver",
+				"get_parametros",
+				"get_versao",
+				"minimizar_app",
+				"notificacao_chat",
+				"notificacao_corrida",
+				"play_audio",
+				"salvar_arquivo",
+				"set_parametros",
+				"showToast",
+				"vibrar",
+			].sort(),
+		);
+	});
+
+	it("shows toasts, notifications, sounds and vibrations as the client raises them", async () => {
+		await app.evaluate(() => {
+			Android.showToast("Corrida aceita");
+			Android.notificacao_corrida(true);
+			Android.notificacao_chat(true);
+			Android.vibrar(300);
+			Android.play_audio(0);
+			Android.play_audio(3);
+		});
+		expect(await text("#toast")).toBe("Corrida aceita");
+		expect(await text("#toast-log li:first-child")).toContain("Corrida aceita");
+		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual([
+			"on",
+			"on",
+		]);
+		expect(await text("#vibration-log li:first-child")).toContain("300 ms");
+		const sounds = await page.locator("#sound-log li").allInnerTexts();
+		expect(sounds).toHaveLength(2);
+		expect(sounds[0]).toMatch(/\s3\s+chat message$/);
+		expect(sounds[1]).toMatch(/\s0\s+rides on offer$/);
+
+		await app.evaluate(() => {
+			Android.notificacao_corrida(false);
+			Android.showToast("Sem corridas");
+		});
+		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual([
+			"off",
+			"on",
+		]);
+		expect(await page.locator("#toast-log li").allInnerTexts()).toHaveLength(2);
+		expect(await text("#toast")).toBe("Sem corridas");
+	});
+
+	it("keeps files across reloads, shows them and lets the user edit and clear them", async () => {
+		const missing = await app.evaluate(() =>
+			Android.carregar_arquivo("zlmlogin.txt"),
+		);
+		expect(missing).toBe("");
+		const saved = await app.evaluate(() =>
+			Android.salvar_arquivo("zlmlogin.txt", "prefixo=12&login=ana&senha=1234"),
+		);
+		expect(saved).toBe(true);
+		expect(
+			await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt")),
+		).toBe("prefixo=12&login=ana&senha=1234");
+		// A later save replaces the content.
+		await app.evaluate(() =>
+			Android.salvar_arquivo("zlmlogin.txt", "prefixo=20"),
+		);
+
+		await page.reload();
+		app = await appFrame();
+		await page.getByRole("button", { name: "zlmlogin.txt" }).click();
+		expect(await page.locator("#file-text").inputValue()).toBe("prefixo=20");
+		await page.locator("#file-text").fill("prefixo=30&login=carla");
+		await page.getByRole("button", { name: "Save", exact: true }).click();
+		expect(
+			await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt")),
+		).toBe("prefixo=30&login=carla");
+
+		await page.getByRole("button", { name: "Clear all files" }).click();
+		expect(
+			await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt")),
+		).toBe("");
+		expect(await text("#file-list")).toBe("no files stored");
+	});
+
+	it("keeps the parameter slot and shows it read-only", async () => {
+		expect(await app.evaluate(() => Android.get_parametros())).toBe("");
+		await app.evaluate(() =>
+			Android.set_parametros("prefixo=12&idtaxista=154"),
+		);
+		expect(await text("#param-slot")).toBe("prefixo=12&idtaxista=154");
+		expect(await app.evaluate(() => Android.get_parametros())).toBe(
+			"prefixo=12&idtaxista=154",
+		);
+	});
+
+	it("reports the position typed, clicked on the map, or none", async () => {
+		const read = () =>
+			app.evaluate(() => [Android.get_Latitude(), Android.get_Longitude()]);
+		// The map opens on the configured start centre; a click in its middle lands near it.
+		await page.locator("#position-map").click();
+		const [lat, lon] = await read();
+		expect(Math.abs((lat ?? 0) - centre.lat)).toBeLessThan(0.01);
+		expect(Math.abs((lon ?? 0) - centre.lon)).toBeLessThan(0.01);
+		expect(await text("#pos-current")).toBe(`${lat}, ${lon}`);
+
+		await page.locator("#pos-lat").fill("-23,5");
+		await page.locator("#pos-lon").fill("-46.61");
+		await page.getByRole("button", { name: "Set" }).click();
+		expect(await read()).toEqual([-23.5, -46.61]);
+
+		await page.locator("#pos-lat").fill("91");
+		await page.getByRole("button", { name: "Set" }).click();
+		expect(await text("#pos-error")).not.toBe("");
+		expect(await read()).toEqual([-23.5, -46.61]);
+
+		await page.getByRole("button", { name: "No position" }).click();
+		expect(await read()).toEqual([0, 0]);
+		expect(await text("#pos-current")).toBe("no position (0, 0)");
+	});
+
+	it("answers the version the user set when the app starts again", async () => {
+		await page.locator("#host-version").fill("12");
+		await page.locator("#host-version").dispatchEvent("change");
+		await page.getByRole("button", { name: "Stop app" }).click();
+		await page.getByRole("button", { name: "Reopen" }).click();
+		app = await appFrame();
+		expect(
+			await app.evaluate(
+				() => (window as unknown as { atStart: unknown }).atStart,
+			),
+		).toEqual({
+			version: 12,
+			login: `${server.url}/login`,
+		});
+	});
+
+	it("minimises, brings back, closes and reopens the app", async () => {
+		await app.evaluate(() => Android.minimizar_app());
+		await page.getByText("App minimised (still running)").waitFor();
+		expect(await text("#app-state")).toBe("minimised");
+		// A minimised app keeps running and may still notify.
+		await app.evaluate(() => Android.notificacao_corrida(true));
+		expect(await text("#notif-ride")).toBe("on");
+		await page.getByRole("button", { name: "Bring back" }).click();
+		expect(await text("#app-state")).toBe("running");
+
+		await app.evaluate(() =>
+			Android.set_parametros("prefixo=12&idtaxista=154"),
+		);
+		await app.evaluate(() => {
+			Android.notificacao_corrida(false);
+			Android.fechar_app();
+		});
+		await page.getByRole("button", { name: "Reopen" }).waitFor();
+		expect(await text("#app-state")).toBe("closed");
+		expect(
+			await page
+				.locator("#app-frame")
+				.evaluate((f) => (f as HTMLIFrameElement).src),
+		).toBe("about:blank");
+		expect(await text("#param-slot")).toBe("");
+
+		await page.getByRole("button", { name: "Reopen" }).click();
+		app = await appFrame();
+		expect(await text("#app-state")).toBe("running");
+		expect(await app.evaluate(() => Android.get_parametros())).toBe("");
+	});
+
+	it("counts each bridge call with its last arguments and result", async () => {
+		await app.evaluate(() => {
+			Android.salvar_arquivo("a.txt", "x");
+			Android.salvar_arquivo("b.txt", "y");
+		});
+		const row = page.locator("#call-salvar_arquivo td");
+		expect(await row.allInnerTexts()).toEqual(["2", '"b.txt", "y"', "true"]);
+	});
+});
+
+describe("client choice", () => {
+	it.each([
+		["?client=Frm_Principal", "passenger"],
+		["?client=frm_taxista", "driver"],
+		["", "driver"],
+		["?client=../secret", "driver"],
+	])("%s opens the %s document", async (query, who) => {
+		await page?.close();
+		const app = await openHost(query);
+		expect(await app.locator("#who").innerText()).toBe(who);
+	});
+
+	it("a client document opened outside the host finds no host and its calls fail", async () => {
+		await page?.close();
+		page = await browser.newPage();
+		await page.goto(`${server.url}/host/app/frm_taxista.html`);
+		const atStart = await page.evaluate(
+			() => (window as unknown as { atStart: { error?: string } }).atStart,
+		);
+		expect(atStart.error).toMatch(/no host simulator/);
+	});
+});
