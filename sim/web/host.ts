@@ -1,5 +1,6 @@
 // The simulated phone host: frames one client document, answers its `Android` calls and shows
 // what a phone would (toasts, notifications, sounds, vibrations, files, the parameter slot).
+import { parseCoordinate } from "./coordinates";
 import { byId, clockTime, el, prependCapped } from "./dom";
 import { FilePanel } from "./file-panel";
 import { FileStore } from "./file-store";
@@ -59,14 +60,6 @@ function storedPosition(): Position {
 		// nothing stored yet, or garbage: no position
 	}
 	return { lat: 0, lon: 0 };
-}
-
-/** Parses a typed coordinate; accepts a decimal comma as phones in this locale type it. */
-function parseCoordinate(text: string, limit: number): number | undefined {
-	const trimmed = text.trim().replace(",", ".");
-	if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return undefined;
-	const value = Number(trimmed);
-	return Math.abs(value) <= limit ? value : undefined;
 }
 
 function describe(value: unknown): string {

@@ -1,0 +1,101 @@
+// The stand-in server's operator API, as the console uses it.
+
+export interface Driver {
+	id: number;
+	prefixo: string;
+	login: string;
+	nome: string;
+	bloqueado: boolean;
+	online: boolean;
+	ocupado?: boolean;
+	lat: number;
+	lon: number;
+	cidade: string;
+	uf: string;
+	lastSeen: number | null;
+}
+
+export type RideStatus = "ofertada" | "aceita" | "cancelada" | "finalizada";
+
+export interface Ride {
+	id: number;
+	status: RideStatus;
+	cliente: string;
+	telefone: string;
+	origem: string;
+	numero: string;
+	bairro: string;
+	cidade: string;
+	uf: string;
+	referencia: string;
+	obs: string;
+	idtaxista: number | null;
+	criada: number;
+}
+
+export interface Contact {
+	id: number;
+	login: string;
+	nome: string;
+}
+
+export interface LogEntry {
+	seq: number;
+	time: number;
+	endpoint: "login" | "main" | "geocode" | "other";
+	method: string;
+	path: string;
+	query: string;
+	body: string;
+	fields: [string, string][];
+	action: string | null;
+}
+
+export interface OperatorState {
+	drivers: Driver[];
+	rides: Ride[];
+	contacts: Contact[];
+	requests: LogEntry[];
+}
+
+export interface ChatMessage {
+	id: number;
+	from: "driver" | "contact";
+	text: string;
+	time: number;
+	read: boolean;
+}
+
+export type NewRide = Omit<Ride, "id" | "status" | "idtaxista" | "criada"> & {
+	lat: number;
+	lon: number;
+};
+
+async function request<T>(path: string, body?: object): Promise<T> {
+	const init: RequestInit =
+		body === undefined
+			? {}
+			: {
+					method: "POST",
+					headers: { "content-type": "application/json" },
+					body: JSON.stringify(body),
+				};
+	const response = await fetch(`/__operator/${path}`, init);
+	if (!response.ok) {
+		const reason = (await response.text()).slice(0, 200);
+		throw new Error(`${response.status} ${reason}`.trim());
+	}
+	return (await response.json()) as T;
+}
+
+export const operatorApi = {
+	state: () => request<OperatorState>("state"),
+	offerRide: (ride: NewRide) => request<{ id: number }>("rides", ride),
+	cancelRide: (id: number) => request<{ ok: true }>(`rides/${id}/cancel`, {}),
+	blockDriver: (id: number, blocked: boolean) =>
+		request<{ ok: true }>(`drivers/${id}/block`, { blocked }),
+	chat: (driver: number, contact: number) =>
+		request<ChatMessage[]>(`chat?driver=${driver}&contact=${contact}`),
+	sendChat: (driver: number, contact: number, text: string) =>
+		request<{ id: number }>("chat", { driver, contact, text }),
+};
