@@ -1,11 +1,11 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  test: {
-    include: ["test/**/*.test.ts"],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
-    // Browser suites each start Chromium; a few at a time keeps the machine responsive.
-    maxWorkers: 4,
-  },
+	test: {
+		include: ["test/**/*.test.ts"],
+		testTimeout: 30_000,
+		hookTimeout: 60_000,
+		// Browser suites each start Chromium; a few at a time keeps the machine responsive.
+		maxWorkers: 4,
+	},
 });

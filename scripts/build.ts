@@ -1,0 +1,62 @@
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { settingsFile } from "./settings-file";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+
+/** The client documents: each folder of src/ with a document of its own name. */
+export const DOCUMENTS = ["frm_taxista", "Frm_Principal"].filter((name) =>
+	existsSync(join(root, "src", name, `${name}.html`)),
+);
+
+/** The document with its screens' markup put in place, in file-name order of pages/. */
+function documentHtml(name: string): string {
+	const dir = join(root, "src", name);
+	const pagesDir = join(dir, "pages");
+	const pages = existsSync(pagesDir)
+		? readdirSync(pagesDir)
+				.filter((f) => f.endsWith(".html"))
+				.sort()
+				.map((f) => readFileSync(join(pagesDir, f), "utf8").trim())
+		: [];
+	return readFileSync(join(dir, `${name}.html`), "utf8").replace("<!--#pages-->", pages.join("\n"));
+}
+
+export async function buildAll(): Promise<void> {
+	rmSync(dist, { recursive: true, force: true });
+	mkdirSync(dist, { recursive: true });
+	for (const name of DOCUMENTS) {
+		await build({
+			entryPoints: [join(root, "src", name, "main.ts")],
+			outfile: join(dist, `${name}.js`),
+			bundle: true,
+			format: "iife",
+			target: "es2017",
+			minify: true,
+			legalComments: "none",
+		});
+		await build({
+			entryPoints: [join(root, "src", name, "style.css")],
+			outfile: join(dist, `${name}.css`),
+			bundle: true,
+			minify: true,
+			target: "chrome61",
+			loader: { ".png": "file", ".svg": "file" },
+		});
+		writeFileSync(join(dist, `${name}.html`), documentHtml(name));
+	}
+	writeFileSync(join(dist, "settings.js"), settingsFile());
+	for (const assets of ["img", "sounds"]) {
+		cpSync(join(root, "public", assets), join(dist, assets), {
+			recursive: true,
+		});
+	}
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+	await buildAll();
+	process.stdout.write(`built ${DOCUMENTS.join(", ")} into dist/\n`);
+}

@@ -1,0 +1,32 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { DOCUMENTS } from "./build";
+
+/** Scripts and styles of one document, gzip, at most this many bytes. */
+export const BUDGET_BYTES: Record<string, number> = { frm_taxista: 20 * 1024 };
+
+export function documentSizes(dist: string): Array<{ name: string; js: number; css: number; total: number }> {
+	return DOCUMENTS.map((name) => {
+		const js = gzipSync(readFileSync(join(dist, `${name}.js`)), {
+			level: 9,
+		}).length;
+		const css = gzipSync(readFileSync(join(dist, `${name}.css`)), {
+			level: 9,
+		}).length;
+		return { name, js, css, total: js + css };
+	});
+}
+
+if (process.argv.includes("--check")) {
+	let over = false;
+	for (const s of documentSizes(join(process.cwd(), "dist"))) {
+		const budget = BUDGET_BYTES[s.name] ?? Number.POSITIVE_INFINITY;
+		const verdict = s.total <= budget ? "ok" : "OVER BUDGET";
+		if (s.total > budget) over = true;
+		process.stdout.write(
+			`${s.name}: ${s.js} B js + ${s.css} B css = ${s.total} B gzip (budget ${budget} B) ${verdict}\n`,
+		);
+	}
+	if (over) process.exit(1);
+}

@@ -1,0 +1,24 @@
+// The whole test run: Chromium, build, type and lint checks, size budget, then every test.
+import { spawnSync } from "node:child_process";
+import { ensureChromium } from "./chromium.mjs";
+
+function run(cmd, args, env = process.env) {
+	const r = spawnSync(cmd, args, { stdio: "inherit", env });
+	if (r.status !== 0) {
+		process.stderr.write(`\n${cmd} ${args.join(" ")} failed\n`);
+		process.exit(r.status ?? 1);
+	}
+}
+
+let chromium;
+try {
+	chromium = ensureChromium();
+} catch (e) {
+	process.stderr.write(`${e.message}\n`);
+	process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+run("npm", ["run", "--silent", "build"], env);
+run("npm", ["run", "--silent", "lint"], env);
+run("npx", ["tsx", "scripts/size.ts", "--check"], env);
+run("npx", ["vitest", "run", ...process.argv.slice(2)], env);

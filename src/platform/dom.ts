@@ -1,0 +1,10 @@
+/** The element with this id; a missing id is a fault of the document, reported loudly. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+	const el = document.getElementById(id);
+	if (!el) throw new Error(`missing element #${id}`);
+	return el as T;
+}
+
+export function show(el: HTMLElement, visible: boolean): void {
+	el.hidden = !visible;
+}

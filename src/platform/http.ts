@@ -1,0 +1,50 @@
+/** Outcome of one HTTP exchange: a body to read, or a failure whose cause does not matter. */
+export type HttpOutcome = { ok: true; text: string } | { ok: false };
+
+export interface HttpRequest {
+	method: "GET" | "POST";
+	url: string;
+	body?: string;
+	contentType?: string;
+	timeoutMs: number;
+}
+
+/** The body in the character set the server declares, UTF-8 when it declares none or an unknown one. */
+function decode(bytes: ArrayBuffer, contentType: string | null): string {
+	const label = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? "")?.[1] ?? "utf-8";
+	try {
+		return new TextDecoder(label).decode(bytes);
+	} catch {
+		return new TextDecoder("utf-8").decode(bytes);
+	}
+}
+
+/**
+ * Statuses 200 to 299 and 304 carry a reply; every other status and every transport fault
+ * (including our time limit) is a failure, and the body of an error status is never read.
+ */
+export async function httpSend(req: HttpRequest): Promise<HttpOutcome> {
+	const controller = typeof AbortController === "function" ? new AbortController() : null;
+	const timer = setTimeout(() => controller?.abort(), req.timeoutMs);
+	try {
+		const res = await fetch(req.url, {
+			method: req.method,
+			body: req.body,
+			headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
+			cache: "no-store",
+			signal: controller?.signal,
+		});
+		if ((res.status >= 200 && res.status <= 299) || res.status === 304) {
+			return {
+				ok: true,
+				text: decode(await res.arrayBuffer(), res.headers.get("Content-Type")),
+			};
+		}
+		void res.body?.cancel().catch(() => undefined);
+		return { ok: false };
+	} catch {
+		return { ok: false };
+	} finally {
+		clearTimeout(timer);
+	}
+}

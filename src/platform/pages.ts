@@ -1,0 +1,87 @@
+import { after, enqueue, type Task } from "./executor";
+import { prefersReducedMotion, TRANSITION_MS } from "./motion";
+
+export type Transition = "flip" | "flow" | "slideup" | "none";
+
+type PageEvent = "create" | "show" | "hide";
+
+const handlers = new Map<string, Task[]>();
+const created = new Set<string>();
+let current: HTMLElement | null = null;
+
+function key(pageId: string, event: PageEvent): string {
+	return `${pageId}:${event}`;
+}
+
+/** Registers a page event handler; it runs as a client-thread task. */
+export function onPage(pageId: string, event: PageEvent, handler: Task): void {
+	const k = key(pageId, event);
+	const list = handlers.get(k) ?? [];
+	list.push(handler);
+	handlers.set(k, list);
+}
+
+function fire(pageId: string, event: PageEvent): void {
+	for (const h of handlers.get(key(pageId, event)) ?? []) enqueue(h);
+}
+
+export function activePageId(): string {
+	return current ? current.id : "";
+}
+
+function pageElement(target: string): HTMLElement | null {
+	const el = document.getElementById(target.replace(/^#/, ""));
+	return el && el.classList.contains("page") ? el : null;
+}
+
+function animate(entering: HTMLElement, leaving: HTMLElement | null, transition: Transition): void {
+	if (transition === "none" || prefersReducedMotion()) return;
+	const cls = `tr-${transition}`;
+	entering.classList.add(cls, "tr-in");
+	leaving?.classList.add(cls, "tr-out");
+	if (leaving) leaving.hidden = false;
+	after(TRANSITION_MS, () => {
+		entering.classList.remove(cls, "tr-in");
+		if (leaving) {
+			leaving.classList.remove(cls, "tr-out");
+			if (leaving !== current) leaving.hidden = true;
+		}
+	});
+}
+
+/**
+ * Changes to the target page. The change is made at once; the hide of the page left and then the
+ * show (and, the first time, the create) of the page entered run as tasks afterwards.
+ */
+export function changePage(target: string, transition: Transition = "flip", record = true): void {
+	const entering = pageElement(target);
+	if (!entering || entering === current) return;
+	const leaving = current;
+	if (leaving) {
+		leaving.hidden = true;
+		leaving.classList.remove("page-active");
+	}
+	entering.hidden = false;
+	entering.classList.add("page-active");
+	current = entering;
+	if (record && location.hash !== `#${entering.id}`) history.pushState(null, "", `#${entering.id}`);
+	animate(entering, leaving, transition);
+	window.scrollTo(0, 0);
+	if (leaving) fire(leaving.id, "hide");
+	if (!created.has(entering.id)) {
+		created.add(entering.id);
+		fire(entering.id, "create");
+	}
+	fire(entering.id, "show");
+}
+
+/** Shows the first page and follows the history when the user goes back or forward. */
+export function startPages(firstPageId: string): void {
+	for (const el of Array.from(document.querySelectorAll<HTMLElement>(".page"))) el.hidden = true;
+	history.replaceState(null, "", `#${firstPageId}`);
+	window.addEventListener("popstate", () => {
+		const id = location.hash.slice(1);
+		if (id) enqueue(() => changePage(id, "none", false));
+	});
+	changePage(firstPageId, "none", false);
+}

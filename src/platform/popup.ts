@@ -1,0 +1,86 @@
+import { enqueue, type Task } from "./executor";
+import { dropEscapable, focusables, listenForEscape, makeScreen, pushEscapable, trapTab } from "./layer";
+
+/**
+ * Popups are modal dialogs. Those that a tap outside may close also close with Escape; the others
+ * close only through their own buttons. Handlers registered with `onPopupClosed` run as tasks after
+ * each close.
+ */
+interface PopupState {
+	el: HTMLElement;
+	screen: HTMLElement;
+	dismissible: boolean;
+	enabled: boolean;
+	opener: HTMLElement | null;
+	afterClose: Task[];
+	close: () => void;
+}
+
+const popups = new Map<HTMLElement, PopupState>();
+
+/** Declares a popup once: whether a tap outside closes it. */
+export function definePopup(el: HTMLElement, dismissible: boolean): void {
+	if (popups.has(el)) return;
+	const close = () => closePopup(el);
+	const screen = makeScreen("popup-screen", () => {
+		if (dismissible) close();
+	});
+	el.setAttribute("role", "dialog");
+	el.setAttribute("aria-modal", "true");
+	el.tabIndex = -1;
+	el.hidden = true;
+	// Out of the page, so a page transition's transform cannot trap the fixed dialog.
+	document.body.appendChild(el);
+	el.addEventListener("keydown", (e) => trapTab(el, e));
+	popups.set(el, {
+		el,
+		screen,
+		dismissible,
+		enabled: true,
+		opener: null,
+		afterClose: [],
+		close,
+	});
+}
+
+function stateOf(el: HTMLElement): PopupState {
+	const s = popups.get(el);
+	if (!s) throw new Error(`popup #${el.id} was not defined`);
+	return s;
+}
+
+export function openPopup(el: HTMLElement): void {
+	const s = stateOf(el);
+	if (!s.enabled || !el.hidden) return;
+	s.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+	s.screen.hidden = false;
+	el.hidden = false;
+	if (s.dismissible) {
+		listenForEscape();
+		pushEscapable(s.close);
+	}
+	(focusables(el)[0] ?? el).focus();
+}
+
+export function closePopup(el: HTMLElement): void {
+	const s = stateOf(el);
+	if (el.hidden) return;
+	el.hidden = true;
+	s.screen.hidden = true;
+	dropEscapable(s.close);
+	if (s.opener?.isConnected) s.opener.focus();
+	s.opener = null;
+	for (const task of s.afterClose) enqueue(task);
+}
+
+export function isPopupOpen(el: HTMLElement): boolean {
+	return !el.hidden;
+}
+
+export function setPopupEnabled(el: HTMLElement, enabled: boolean): void {
+	stateOf(el).enabled = enabled;
+}
+
+export function onPopupClosed(el: HTMLElement, task: Task): void {
+	stateOf(el).afterClose.push(task);
+}

@@ -1,0 +1,16 @@
+/** A reply as a handler tells it apart: nothing, one of the action's fixed words, or other text. */
+export type Reply<W extends string> =
+	{ kind: "empty" } | { kind: "word"; word: W } | { kind: "other"; text: string };
+
+// Spaces, tabs, line breaks, no-break spaces and byte-order marks, as String.prototype.trim knows them.
+export function trimReply(raw: string): string {
+	return raw.trim();
+}
+
+/** Classifies a raw reply against the action's fixed words, compared exactly and with case. */
+export function readReply<W extends string>(raw: string, words: readonly W[]): Reply<W> {
+	if (raw === "") return { kind: "empty" };
+	const text = trimReply(raw);
+	for (const w of words) if (text === w) return { kind: "word", word: w };
+	return { kind: "other", text };
+}

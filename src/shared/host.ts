@@ -1,0 +1,84 @@
+import type { AndroidHost } from "./host-contract";
+import { setting } from "./settings";
+
+/** Version sent when no host answers. */
+const VERSION_WITHOUT_HOST = 11;
+
+/**
+ * Runs one host call; the host may be missing, lack the operation or throw, and each of these
+ * gives the fallback.
+ */
+export function hostCall<T>(call: (host: AndroidHost) => T, fallback: T): T {
+	try {
+		const host = window.Android;
+		if (!host) return fallback;
+		return call(host);
+	} catch {
+		return fallback;
+	}
+}
+
+/** Runs a host call whose failure the caller must see (the direct, self-guarded calls). */
+export function hostRequired<T>(call: (host: AndroidHost) => T): T {
+	const host = window.Android;
+	if (!host) throw new Error("no host");
+	return call(host);
+}
+
+function configuredAddress(index: number): string {
+	switch (index) {
+		case 1:
+			return setting("v_url_taxista");
+		case 2:
+			return setting("v_url_corridas");
+		case 11:
+			return setting("v_url_taxista1");
+		case 12:
+			return setting("v_url_corridas1");
+		default:
+			return "";
+	}
+}
+
+export function Android_get_driver(index: number): string {
+	return hostCall((h) => h.get_driver(index), configuredAddress(index));
+}
+
+export function Android_get_versao(): number | string {
+	return hostCall((h) => h.get_versao(), VERSION_WITHOUT_HOST);
+}
+
+export function Android_get_Latitude(): number | string {
+	return hostCall((h) => h.get_Latitude(), 0);
+}
+
+export function Android_get_Longitude(): number | string {
+	return hostCall((h) => h.get_Longitude(), 0);
+}
+
+export function Android_playaudio(index: number): void {
+	hostCall((h) => h.play_audio(index), undefined);
+}
+
+export function Android_vibrar(ms: number): void {
+	hostCall((h) => h.vibrar(ms), undefined);
+}
+
+export function Android_notificar_corrida(show: boolean): void {
+	hostCall((h) => h.notificacao_corrida(show), undefined);
+}
+
+export function Android_notificar_chat(show: boolean): void {
+	hostCall((h) => h.notificacao_chat(show), undefined);
+}
+
+export function Android_showtoast(text: string): void {
+	hostCall((h) => h.showToast(text), undefined);
+}
+
+/** Removes both notifications, then ends the app; without a host nothing happens. */
+export function fechar_app(): void {
+	Android_notificar_chat(false);
+	Android_notificar_corrida(false);
+	hostCall((h) => h.fechar_app(), undefined);
+}

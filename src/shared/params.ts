@@ -1,0 +1,30 @@
+/**
+ * Parameter strings: `key=value` items joined by `&`, values not URL-encoded, free text first
+ * passed through the escape tokens below so that `:` and `%` survive the trip.
+ */
+export const v_caracter_doispontos = "zl_1";
+export const v_caracter_porcento = "zl_2";
+
+export function f_converter_caracteres_url(text: string): string {
+	return text.split(":").join(v_caracter_doispontos).split("%").join(v_caracter_porcento);
+}
+
+/** The value of the first item that begins with `key=`, exactly as written; null when none does. */
+export function rawParameterValue(parameters: string, key: string): string | null {
+	const items = parameters.replace("?", "").split("&");
+	const prefix = `${key}=`;
+	for (const item of items) {
+		if (item.startsWith(prefix)) return item.slice(prefix.length);
+	}
+	return null;
+}
+
+/**
+ * The value of `key`, percent-decoded (UTF-8) and with the escape tokens turned back, in any case.
+ * A malformed percent sequence throws: callers guard the lookup themselves.
+ */
+export function extrair_getvalor(parameters: string, key: string): string | null {
+	const raw = rawParameterValue(parameters, key);
+	if (raw === null) return null;
+	return decodeURIComponent(raw).replace(/zl_1/gi, ":").replace(/zl_2/gi, "%");
+}

@@ -1,0 +1,64 @@
+/**
+ * Runtime settings from `window.clientSettings` (dist/settings.js, edited by the operator without a
+ * rebuild). Every key is optional; a missing or mistyped one takes its default.
+ */
+export interface LatLon {
+	lat: number;
+	lon: number;
+}
+
+export interface ClientSettings {
+	v_url_taxista: string;
+	v_url_corridas: string;
+	v_url_taxista1: string;
+	v_url_corridas1: string;
+	geocoderUrl: string;
+	mapsWebUrl: string;
+	tileUrl: string;
+	tileAttribution: string;
+	startCentre: LatLon;
+	operatorPhone: string;
+	welcomeTitle: string;
+	welcomeText: string;
+	welcomeInvite: string;
+	requestTimeoutMs: number;
+}
+
+export const DEFAULT_SETTINGS: ClientSettings = {
+	v_url_taxista: "",
+	v_url_corridas: "",
+	v_url_taxista1: "",
+	v_url_corridas1: "",
+	geocoderUrl: "",
+	mapsWebUrl: "https://maps.google.com",
+	tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+	tileAttribution: "© OpenStreetMap contributors",
+	startCentre: { lat: -20.3194, lon: -40.3378 },
+	operatorPhone: "(27) 3000-0000",
+	welcomeTitle: "BEM-VINDO À CENTRAL ZELMORA",
+	welcomeText: "A Central Zelmora liga motoristas e passageiros de toda a cidade e da região, dia e noite.",
+	welcomeInvite: "Para mais informações ligue para a central:",
+	requestTimeoutMs: 30000,
+};
+
+declare global {
+	interface Window {
+		clientSettings?: Partial<Record<keyof ClientSettings, unknown>>;
+	}
+}
+
+function isLatLon(v: unknown): v is LatLon {
+	const o = v as LatLon | null;
+	return typeof o === "object" && o !== null && Number.isFinite(o.lat) && Number.isFinite(o.lon);
+}
+
+/** Reads one setting, falling back to its default when absent or of the wrong kind. */
+export function setting<K extends keyof ClientSettings>(key: K): ClientSettings[K] {
+	const given = typeof window === "undefined" ? undefined : window.clientSettings?.[key];
+	const fallback = DEFAULT_SETTINGS[key];
+	if (key === "startCentre") return (isLatLon(given) ? given : fallback) as ClientSettings[K];
+	if (key === "requestTimeoutMs") {
+		return (typeof given === "number" && given > 0 ? given : fallback) as ClientSettings[K];
+	}
+	return (typeof given === "string" ? given : fallback) as ClientSettings[K];
+}
