@@ -18,8 +18,7 @@ interface ClientSettings {
 	startCentre?: { lat: number; lon: number };
 }
 
-const settings = (window as unknown as { clientSettings?: ClientSettings })
-	.clientSettings;
+const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
 
 let drivers: Driver[] = [];
 let contacts: Contact[] = [];
@@ -44,18 +43,13 @@ function failure(error: unknown): string {
 }
 
 /** Runs an operator action from a button, then shows the new state. */
-function action(
-	label: string,
-	run: () => Promise<unknown>,
-): (event: Event) => void {
+function action(label: string, run: () => Promise<unknown>): (event: Event) => void {
 	return (event) => {
 		const button = event.currentTarget as HTMLButtonElement;
 		button.disabled = true;
 		run()
 			.then(() => refresh())
-			.catch((error: unknown) =>
-				showStatus(`${label} failed: ${failure(error)}`, true),
-			)
+			.catch((error: unknown) => showStatus(`${label} failed: ${failure(error)}`, true))
 			.finally(() => {
 				button.disabled = false;
 			});
@@ -77,9 +71,7 @@ function driverRow(driver: Driver): HTMLElement {
 	});
 	toggle.addEventListener(
 		"click",
-		action("block", () =>
-			operatorApi.blockDriver(driver.id, !driver.bloqueado),
-		),
+		action("block", () => operatorApi.blockDriver(driver.id, !driver.bloqueado)),
 	);
 	return el(
 		"tr",
@@ -88,6 +80,7 @@ function driverRow(driver: Driver): HTMLElement {
 		el("td", { text: driver.prefixo }),
 		el("td", { text: driver.login }),
 		el("td", { text: driver.nome }),
+		yesNo(driver.bloqueado),
 		yesNo(driver.online),
 		yesNo(driver.ocupado),
 		el("td", { text: `${driver.lat}, ${driver.lon}` }),
@@ -149,14 +142,9 @@ function requestRow(entry: LogEntry): HTMLElement {
 }
 
 /** Refills a choice list, keeping the choice when it is still offered. */
-function fillChoices(
-	select: HTMLSelectElement,
-	choices: [number, string][],
-): void {
+function fillChoices(select: HTMLSelectElement, choices: [number, string][]): void {
 	const kept = select.value;
-	select.replaceChildren(
-		...choices.map(([value, label]) => el("option", { value, text: label })),
-	);
+	select.replaceChildren(...choices.map(([value, label]) => el("option", { value, text: label })));
 	if (choices.some(([value]) => String(value) === kept)) select.value = kept;
 }
 
@@ -177,21 +165,12 @@ function showChat(messages: ChatMessage[]): void {
 	const contact = contacts.find((c) => c.id === pair?.[1]);
 	list.replaceChildren(
 		...messages.map((m) => {
-			const who =
-				m.from === "driver"
-					? (driver?.nome ?? "driver")
-					: (contact?.nome ?? "operator");
+			const who = m.from === "driver" ? (driver?.nome ?? "driver") : (contact?.nome ?? "operator");
 			const meta = `${who}, ${dateTime(m.time)}${m.read ? ", read" : ", unread"}`;
-			return el(
-				"li",
-				{ className: m.from },
-				el("span", { className: "meta", text: meta }),
-				m.text,
-			);
+			return el("li", { className: m.from }, el("span", { className: "meta", text: meta }), m.text);
 		}),
 	);
-	if (messages.length === 0)
-		list.append(el("li", { className: "hint", text: "no messages" }));
+	if (messages.length === 0) list.append(el("li", { className: "hint", text: "no messages" }));
 	list.scrollTop = list.scrollHeight;
 }
 
@@ -228,9 +207,7 @@ async function refresh(): Promise<void> {
 }
 
 function refreshNow(): void {
-	refresh().catch((error: unknown) =>
-		showStatus(`refresh failed: ${failure(error)}`, true),
-	);
+	refresh().catch((error: unknown) => showStatus(`refresh failed: ${failure(error)}`, true));
 }
 
 function keepRefreshing(): void {
@@ -238,9 +215,7 @@ function keepRefreshing(): void {
 	const tick = () => {
 		const done = auto.checked ? refresh() : Promise.resolve();
 		done
-			.catch((error: unknown) =>
-				showStatus(`refresh failed: ${failure(error)}`, true),
-			)
+			.catch((error: unknown) => showStatus(`refresh failed: ${failure(error)}`, true))
 			.finally(() => setTimeout(tick, REFRESH_MS));
 	};
 	tick();
@@ -263,8 +238,7 @@ function fillRideDefaults(): void {
 		lat: centre ? String(centre.lat) : "",
 		lon: centre ? String(centre.lon) : "",
 	};
-	for (const [name, value] of Object.entries(defaults))
-		rideField(name).value = value;
+	for (const [name, value] of Object.entries(defaults)) rideField(name).value = value;
 }
 
 async function lookUpRideAddress(): Promise<void> {
@@ -288,8 +262,7 @@ async function lookUpRideAddress(): Promise<void> {
 function readRideForm(): NewRide | string {
 	const lat = parseCoordinate(rideField("lat").value, 90);
 	const lon = parseCoordinate(rideField("lon").value, 180);
-	if (lat === undefined || lon === undefined)
-		return "lat/lon are not valid decimal degrees";
+	if (lat === undefined || lon === undefined) return "lat/lon are not valid decimal degrees";
 	const text = (name: string) => rideField(name).value.trim();
 	return {
 		cliente: text("cliente"),
@@ -342,15 +315,11 @@ function wireForms(): void {
 				input.value = "";
 				return refreshChat();
 			})
-			.catch((error: unknown) =>
-				showStatus(`send failed: ${failure(error)}`, true),
-			);
+			.catch((error: unknown) => showStatus(`send failed: ${failure(error)}`, true));
 	});
 	for (const select of [chatDriver, chatContact]) {
 		select.addEventListener("change", () => {
-			refreshChat().catch((error: unknown) =>
-				showStatus(`chat failed: ${failure(error)}`, true),
-			);
+			refreshChat().catch((error: unknown) => showStatus(`chat failed: ${failure(error)}`, true));
 		});
 	}
 	byId("refresh").addEventListener("click", refreshNow);

@@ -32,11 +32,7 @@ export function clockTime(time: number): string {
 }
 
 /** Keeps at most `max` children, dropping the oldest (last) ones. */
-export function prependCapped(
-	list: HTMLElement,
-	item: Node,
-	max: number,
-): void {
+export function prependCapped(list: HTMLElement, item: Node, max: number): void {
 	list.prepend(item);
 	while (list.children.length > max) list.lastElementChild?.remove();
 }

@@ -38,9 +38,7 @@ export class FilePanel {
 	private refresh(): void {
 		const names = this.files.names();
 		this.list.replaceChildren(
-			...(names.length === 0
-				? [el("span", { className: "hint", text: "no files stored" })]
-				: []),
+			...(names.length === 0 ? [el("span", { className: "hint", text: "no files stored" })] : []),
 			...names.map((name) => {
 				const button = el("button", {
 					type: "button",
@@ -52,11 +50,7 @@ export class FilePanel {
 			}),
 		);
 		// Keep the editor in step when the app rewrites the file being looked at.
-		if (
-			this.selected !== "" &&
-			this.files.has(this.selected) &&
-			document.activeElement !== this.text
-		) {
+		if (this.selected !== "" && this.files.has(this.selected) && document.activeElement !== this.text) {
 			this.text.value = this.files.load(this.selected);
 		}
 	}

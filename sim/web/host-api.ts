@@ -53,7 +53,5 @@ export const HOST_OPERATIONS: readonly HostOperation[] = [
 
 export function findHost(win: Window): HostSimulator | undefined {
 	const found = (win as unknown as Record<string, unknown>)[HOST_GLOBAL];
-	return typeof found === "object" && found !== null
-		? (found as HostSimulator)
-		: undefined;
+	return typeof found === "object" && found !== null ? (found as HostSimulator) : undefined;
 }

@@ -42,19 +42,12 @@ function chosenClient(): Client {
 
 function isPosition(value: unknown): value is Position {
 	const p = value as Position | null;
-	return (
-		typeof p === "object" &&
-		p !== null &&
-		Number.isFinite(p.lat) &&
-		Number.isFinite(p.lon)
-	);
+	return typeof p === "object" && p !== null && Number.isFinite(p.lat) && Number.isFinite(p.lon);
 }
 
 function storedPosition(): Position {
 	try {
-		const parsed: unknown = JSON.parse(
-			localStorage.getItem(POSITION_KEY) ?? "",
-		);
+		const parsed: unknown = JSON.parse(localStorage.getItem(POSITION_KEY) ?? "");
 		if (isPosition(parsed)) return parsed;
 	} catch {
 		// nothing stored yet, or garbage: no position
@@ -78,8 +71,7 @@ const frame = byId<HTMLIFrameElement>("app-frame");
 const phone = byId("phone");
 const files = new FileStore(localStorage);
 const sounds = new SoundPlayer();
-const settings = (window as unknown as { clientSettings?: ClientSettings })
-	.clientSettings;
+const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
 
 let parameterSlot = "";
 let position = storedPosition();
@@ -117,23 +109,9 @@ function showEndpoints(): void {
 			"aria-label": `get_driver(${index})`,
 		});
 		endpoints.set(index, input);
-		rows.append(
-			el(
-				"tr",
-				{},
-				el("th", { text: `get_driver(${index})` }),
-				el("td", {}, input),
-			),
-		);
+		rows.append(el("tr", {}, el("th", { text: `get_driver(${index})` }), el("td", {}, input)));
 	}
-	rows.append(
-		el(
-			"tr",
-			{},
-			el("th", { text: "any other index" }),
-			el("td", { text: '"" (empty)' }),
-		),
-	);
+	rows.append(el("tr", {}, el("th", { text: "any other index" }), el("td", { text: '"" (empty)' })));
 }
 
 function setAppState(state: AppState): void {
@@ -196,16 +174,12 @@ function vibrate(ms: number): void {
 	);
 	phone.classList.add("vibrating");
 	clearTimeout(vibrationTimer);
-	vibrationTimer = setTimeout(
-		() => phone.classList.remove("vibrating"),
-		Math.max(0, Math.min(ms, 5000)),
-	);
+	vibrationTimer = setTimeout(() => phone.classList.remove("vibrating"), Math.max(0, Math.min(ms, 5000)));
 }
 
 function showParameterSlot(time: number | undefined): void {
 	byId("param-slot").textContent = parameterSlot;
-	byId("param-time").textContent =
-		time === undefined ? "nothing handed yet" : `set at ${clockTime(time)}`;
+	byId("param-time").textContent = time === undefined ? "nothing handed yet" : `set at ${clockTime(time)}`;
 }
 
 let picker: PositionPicker | undefined;
@@ -216,9 +190,7 @@ function setPosition(next: Position): void {
 	byId<HTMLInputElement>("pos-lat").value = String(next.lat);
 	byId<HTMLInputElement>("pos-lon").value = String(next.lon);
 	byId("pos-current").textContent =
-		next.lat === 0 && next.lon === 0
-			? "no position (0, 0)"
-			: `${next.lat}, ${next.lon}`;
+		next.lat === 0 && next.lon === 0 ? "no position (0, 0)" : `${next.lat}, ${next.lon}`;
 	byId("pos-error").textContent = "";
 	picker?.show(next);
 }
@@ -234,8 +206,7 @@ function wirePosition(): void {
 		picker = new PositionPicker(
 			mapBox,
 			{
-				tileUrl:
-					settings?.tileUrl ?? `${location.origin}/tiles/{z}/{x}/{y}.svg`,
+				tileUrl: settings?.tileUrl ?? `${location.origin}/tiles/{z}/{x}/{y}.svg`,
 				attribution: settings?.tileAttribution ?? "",
 				centre,
 			},
@@ -250,15 +221,12 @@ function wirePosition(): void {
 		const lat = parseCoordinate(byId<HTMLInputElement>("pos-lat").value, 90);
 		const lon = parseCoordinate(byId<HTMLInputElement>("pos-lon").value, 180);
 		if (lat === undefined || lon === undefined) {
-			byId("pos-error").textContent =
-				"latitude -90..90 and longitude -180..180, in decimal degrees";
+			byId("pos-error").textContent = "latitude -90..90 and longitude -180..180, in decimal degrees";
 			return;
 		}
 		setPosition({ lat, lon });
 	});
-	byId("pos-none").addEventListener("click", () =>
-		setPosition({ lat: 0, lon: 0 }),
-	);
+	byId("pos-none").addEventListener("click", () => setPosition({ lat: 0, lon: 0 }));
 	setPosition(position);
 }
 
@@ -310,10 +278,7 @@ const operations: AndroidBridge = {
 	},
 };
 
-const callRows = new Map<
-	HostOperation,
-	{ count: HTMLElement; args: HTMLElement; result: HTMLElement }
->();
+const callRows = new Map<HostOperation, { count: HTMLElement; args: HTMLElement; result: HTMLElement }>();
 const callCounts = new Map<HostOperation, number>();
 
 function showCallTable(): void {
@@ -323,24 +288,11 @@ function showCallTable(): void {
 		const args = el("td", { className: "value" });
 		const result = el("td", { className: "value" });
 		callRows.set(operation, { count, args, result });
-		body.append(
-			el(
-				"tr",
-				{ id: `call-${operation}` },
-				el("th", { text: operation }),
-				count,
-				args,
-				result,
-			),
-		);
+		body.append(el("tr", { id: `call-${operation}` }, el("th", { text: operation }), count, args, result));
 	}
 }
 
-function recordCall(
-	operation: HostOperation,
-	args: readonly unknown[],
-	result: unknown,
-): void {
+function recordCall(operation: HostOperation, args: readonly unknown[], result: unknown): void {
 	const n = (callCounts.get(operation) ?? 0) + 1;
 	callCounts.set(operation, n);
 	const row = callRows.get(operation);

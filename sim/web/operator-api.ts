@@ -92,8 +92,7 @@ export const operatorApi = {
 	state: () => request<OperatorState>("state"),
 	offerRide: (ride: NewRide) => request<{ id: number }>("rides", ride),
 	cancelRide: (id: number) => request<{ ok: true }>(`rides/${id}/cancel`, {}),
-	blockDriver: (id: number, blocked: boolean) =>
-		request<{ ok: true }>(`drivers/${id}/block`, { blocked }),
+	blockDriver: (id: number, blocked: boolean) => request<{ ok: true }>(`drivers/${id}/block`, { blocked }),
 	chat: (driver: number, contact: number) =>
 		request<ChatMessage[]>(`chat?driver=${driver}&contact=${contact}`),
 	sendChat: (driver: number, contact: number, text: string) =>
