@@ -70,17 +70,11 @@ describe("host simulator", () => {
 	});
 
 	it("has Android ready before the document's own scripts and answers the endpoints", async () => {
-		expect(
-			await app.evaluate(
-				() => (window as unknown as { atStart: unknown }).atStart,
-			),
-		).toEqual({
+		expect(await app.evaluate(() => (window as unknown as { atStart: unknown }).atStart)).toEqual({
 			version: 11,
 			login: `${server.url}/login`,
 		});
-		const addresses = await app.evaluate(() =>
-			[1, 2, 11, 12, 7].map((i) => Android.get_driver(i)),
-		);
+		const addresses = await app.evaluate(() => [1, 2, 11, 12, 7].map((i) => Android.get_driver(i)));
 		expect(addresses).toEqual([
 			`${server.url}/login`,
 			`${server.url}/dispatch`,
@@ -120,10 +114,7 @@ describe("host simulator", () => {
 		});
 		expect(await text("#toast")).toBe("Corrida aceita");
 		expect(await text("#toast-log li:first-child")).toContain("Corrida aceita");
-		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual([
-			"on",
-			"on",
-		]);
+		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual(["on", "on"]);
 		expect(await text("#vibration-log li:first-child")).toContain("300 ms");
 		const sounds = await page.locator("#sound-log li").allInnerTexts();
 		expect(sounds).toHaveLength(2);
@@ -134,30 +125,23 @@ describe("host simulator", () => {
 			Android.notificacao_corrida(false);
 			Android.showToast("Sem corridas");
 		});
-		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual([
-			"off",
-			"on",
-		]);
+		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual(["off", "on"]);
 		expect(await page.locator("#toast-log li").allInnerTexts()).toHaveLength(2);
 		expect(await text("#toast")).toBe("Sem corridas");
 	});
 
 	it("keeps files across reloads, shows them and lets the user edit and clear them", async () => {
-		const missing = await app.evaluate(() =>
-			Android.carregar_arquivo("zlmlogin.txt"),
-		);
+		const missing = await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt"));
 		expect(missing).toBe("");
 		const saved = await app.evaluate(() =>
 			Android.salvar_arquivo("zlmlogin.txt", "prefixo=12&login=ana&senha=1234"),
 		);
 		expect(saved).toBe(true);
-		expect(
-			await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt")),
-		).toBe("prefixo=12&login=ana&senha=1234");
-		// A later save replaces the content.
-		await app.evaluate(() =>
-			Android.salvar_arquivo("zlmlogin.txt", "prefixo=20"),
+		expect(await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt"))).toBe(
+			"prefixo=12&login=ana&senha=1234",
 		);
+		// A later save replaces the content.
+		await app.evaluate(() => Android.salvar_arquivo("zlmlogin.txt", "prefixo=20"));
 
 		await page.reload();
 		app = await appFrame();
@@ -165,31 +149,22 @@ describe("host simulator", () => {
 		expect(await page.locator("#file-text").inputValue()).toBe("prefixo=20");
 		await page.locator("#file-text").fill("prefixo=30&login=carla");
 		await page.getByRole("button", { name: "Save", exact: true }).click();
-		expect(
-			await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt")),
-		).toBe("prefixo=30&login=carla");
+		expect(await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt"))).toBe("prefixo=30&login=carla");
 
 		await page.getByRole("button", { name: "Clear all files" }).click();
-		expect(
-			await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt")),
-		).toBe("");
+		expect(await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt"))).toBe("");
 		expect(await text("#file-list")).toBe("no files stored");
 	});
 
 	it("keeps the parameter slot and shows it read-only", async () => {
 		expect(await app.evaluate(() => Android.get_parametros())).toBe("");
-		await app.evaluate(() =>
-			Android.set_parametros("prefixo=12&idtaxista=154"),
-		);
+		await app.evaluate(() => Android.set_parametros("prefixo=12&idtaxista=154"));
 		expect(await text("#param-slot")).toBe("prefixo=12&idtaxista=154");
-		expect(await app.evaluate(() => Android.get_parametros())).toBe(
-			"prefixo=12&idtaxista=154",
-		);
+		expect(await app.evaluate(() => Android.get_parametros())).toBe("prefixo=12&idtaxista=154");
 	});
 
 	it("reports the position typed, clicked on the map, or none", async () => {
-		const read = () =>
-			app.evaluate(() => [Android.get_Latitude(), Android.get_Longitude()]);
+		const read = () => app.evaluate(() => [Android.get_Latitude(), Android.get_Longitude()]);
 		// The map opens on the configured start centre; a click in its middle lands near it.
 		await page.locator("#position-map").click();
 		const [lat, lon] = await read();
@@ -218,11 +193,7 @@ describe("host simulator", () => {
 		await page.getByRole("button", { name: "Stop app" }).click();
 		await page.getByRole("button", { name: "Reopen" }).click();
 		app = await appFrame();
-		expect(
-			await app.evaluate(
-				() => (window as unknown as { atStart: unknown }).atStart,
-			),
-		).toEqual({
+		expect(await app.evaluate(() => (window as unknown as { atStart: unknown }).atStart)).toEqual({
 			version: 12,
 			login: `${server.url}/login`,
 		});
@@ -238,20 +209,16 @@ describe("host simulator", () => {
 		await page.getByRole("button", { name: "Bring back" }).click();
 		expect(await text("#app-state")).toBe("running");
 
-		await app.evaluate(() =>
-			Android.set_parametros("prefixo=12&idtaxista=154"),
-		);
+		await app.evaluate(() => Android.set_parametros("prefixo=12&idtaxista=154"));
 		await app.evaluate(() => {
 			Android.notificacao_corrida(false);
 			Android.fechar_app();
 		});
 		await page.getByRole("button", { name: "Reopen" }).waitFor();
 		expect(await text("#app-state")).toBe("closed");
-		expect(
-			await page
-				.locator("#app-frame")
-				.evaluate((f) => (f as HTMLIFrameElement).src),
-		).toBe("about:blank");
+		expect(await page.locator("#app-frame").evaluate((f) => (f as HTMLIFrameElement).src)).toBe(
+			"about:blank",
+		);
 		expect(await text("#param-slot")).toBe("");
 
 		await page.getByRole("button", { name: "Reopen" }).click();
@@ -286,9 +253,7 @@ describe("client choice", () => {
 		await page?.close();
 		page = await browser.newPage();
 		await page.goto(`${server.url}/host/app/frm_taxista.html`);
-		const atStart = await page.evaluate(
-			() => (window as unknown as { atStart: { error?: string } }).atStart,
-		);
+		const atStart = await page.evaluate(() => (window as unknown as { atStart: { error?: string } }).atStart);
 		expect(atStart.error).toMatch(/no host simulator/);
 	});
 });

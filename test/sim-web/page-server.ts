@@ -32,10 +32,7 @@ function bundle(name: string): Promise<string> {
 }
 
 function injectBridge(html: string): string {
-	return html.replace(
-		/<head>/i,
-		'<head><script src="/web/bridge.js"></script>',
-	);
+	return html.replace(/<head>/i, '<head><script src="/web/bridge.js"></script>');
 }
 
 /** `documents` maps a file name under /app/ to its markup; `settings` becomes /app/settings.js. */
@@ -50,28 +47,17 @@ export async function startPageServer(
 			res.end(body);
 		};
 		const page = (file: string) =>
-			readFile(`${webDir}${file}`, "utf8").then((html) =>
-				send(200, "text/html", html),
-			);
+			readFile(`${webDir}${file}`, "utf8").then((html) => send(200, "text/html", html));
 		const fail = (error: unknown) => send(500, "text/plain", String(error));
 		const script = /^\/web\/([a-z-]+)\.js$/.exec(path);
 		const doc = /^\/(host\/)?app\/([\w.]+\.html)$/.exec(path);
 		if (path === "/host/") page("host.html").catch(fail);
 		else if (path === "/console/") page("console.html").catch(fail);
-		else if (script?.[1])
-			bundle(script[1]).then((js) => send(200, "text/javascript", js), fail);
+		else if (script?.[1]) bundle(script[1]).then((js) => send(200, "text/javascript", js), fail);
 		else if (path === "/app/settings.js")
-			send(
-				200,
-				"text/javascript",
-				`window.clientSettings = ${JSON.stringify(settings)};`,
-			);
+			send(200, "text/javascript", `window.clientSettings = ${JSON.stringify(settings)};`);
 		else if (path.startsWith("/tiles/"))
-			send(
-				200,
-				"image/svg+xml",
-				'<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"/>',
-			);
+			send(200, "image/svg+xml", '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"/>');
 		else if (doc?.[2] && documents[doc[2]] !== undefined) {
 			const html = documents[doc[2]] ?? "";
 			send(200, "text/html", doc[1] ? injectBridge(html) : html);
