@@ -1,7 +1,7 @@
 import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AndroidBridge } from "../../sim/web/host-api.ts";
-import { launchChromium } from "./browser.ts";
+import { launchBrowser } from "../browser/harness.ts";
 import { type PageServer, startPageServer } from "./page-server.ts";
 
 // Reads what the host answers while the document's own first script runs, before anything else.
@@ -37,7 +37,7 @@ beforeAll(async () => {
 			tileAttribution: "demo",
 		},
 	);
-	browser = await launchChromium();
+	browser = await launchBrowser();
 });
 
 afterAll(async () => {
