@@ -1,0 +1,37 @@
+// `npm start` runs this after the build: the stand-ins on loopback, with a database that survives restarts.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { createSimServer } from "./server.ts";
+
+const DEFAULT_PORT = 8470;
+const dataDir = fileURLToPath(new URL("../.sim-data/", import.meta.url));
+
+const portText = process.env.PORT ?? String(DEFAULT_PORT);
+const port = Number(portText);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+	console.error(`PORT must be a port number, not ${portText}`);
+	process.exit(1);
+}
+mkdirSync(dataDir, { recursive: true });
+const sim = await createSimServer({
+	port,
+	host: "127.0.0.1",
+	dbFile: `${dataDir}dispatch.sqlite`,
+	seed: true,
+});
+const u = sim.url;
+console.log(`Stand-in dispatch centre on ${u}
+  driver in the phone simulator:     ${u}/host/?client=frm_taxista
+  passenger in the phone simulator:  ${u}/host/?client=Frm_Principal
+  driver client alone:               ${u}/app/frm_taxista.html
+  passenger client alone:            ${u}/app/Frm_Principal.html
+  operator console:                  ${u}/console/
+  dispatch addresses:                ${sim.loginUrl} (login), ${sim.mainUrl} (main)
+  geocoder and tiles:                ${u}/maps/api/geocode/json, ${u}/tiles/{z}/{x}/{y}.svg
+Demo accounts: sim/DEMO.md. Ctrl+C stops.`);
+
+function stop(): void {
+	sim.close().then(() => process.exit(0));
+}
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

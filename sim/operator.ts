@@ -1,0 +1,188 @@
+// The operator's side of the dispatch centre, used by the console: offer and cancel rides, block
+// drivers, chat as a contact, watch requests.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { MAX_MESSAGE_LENGTH } from "./actions/chat.ts";
+import type { DriverRow } from "./db/drivers.ts";
+import { addMessage, conversation } from "./db/messages.ts";
+import { findRide, offerRide, type RideRow } from "./db/rides.ts";
+import type { Db } from "./db/schema.ts";
+import { BadRequest } from "./fields.ts";
+import { readJson, sendJson } from "./http.ts";
+import type { LogEntry, RequestLog } from "./request-log.ts";
+
+interface OperatorContext {
+	db: Db;
+	log: RequestLog;
+}
+
+const RECENT_REQUESTS = 50;
+const SECRET_FIELDS = new Set(["senha", "v_senha"]);
+const SECRET_IN_TEXT = /(^|&)((?:v_)?senha)=[^&]*/g;
+
+/** A log entry fit for a screen: password values masked. */
+function masked(entry: LogEntry): LogEntry {
+	return {
+		...entry,
+		query: entry.query.replace(SECRET_IN_TEXT, "$1$2=***"),
+		body: entry.body.replace(SECRET_IN_TEXT, "$1$2=***"),
+		fields: entry.fields.map(([k, v]) => [k, SECRET_FIELDS.has(k) ? "***" : v]),
+	};
+}
+
+function state(ctx: OperatorContext): unknown {
+	const drivers = (ctx.db.prepare("SELECT * FROM drivers ORDER BY id").all() as DriverRow[]).map((d) => ({
+		id: d.id,
+		prefixo: d.prefixo,
+		login: d.login,
+		nome: d.nome,
+		bloqueado: d.bloqueado === 1,
+		online: d.online === 1,
+		ocupado:
+			ctx.db.prepare("SELECT 1 FROM rides WHERE status = 'aceita' AND idtaxista = ?").get(d.id) !== undefined,
+		// 0, 0 is the system's "no position yet"
+		lat: d.lat ?? 0,
+		lon: d.lon ?? 0,
+		cidade: d.cidade,
+		uf: d.uf,
+		lastSeen: d.last_seen,
+	}));
+	const rides = (
+		ctx.db
+			.prepare("SELECT * FROM rides WHERE status <> 'finalizada' OR encerrada > ? ORDER BY id DESC LIMIT 200")
+			.all(Date.now() - 86_400_000) as RideRow[]
+	).map((r) => ({
+		id: r.id,
+		status: r.status,
+		cliente: r.cliente,
+		telefone: r.telefone,
+		origem: r.origem,
+		numero: r.numero,
+		bairro: r.bairro,
+		cidade: r.cidade,
+		uf: r.uf,
+		referencia: r.referencia,
+		obs: r.obs,
+		idtaxista: r.idtaxista,
+		criada: r.criada,
+	}));
+	const contacts = ctx.db.prepare("SELECT id, login, nome FROM contacts ORDER BY id").all();
+	const requests = ctx.log
+		.all()
+		.filter((e) => e.endpoint !== "other")
+		.slice(-RECENT_REQUESTS)
+		.reverse()
+		.map(masked);
+	return { drivers, rides, contacts, requests };
+}
+
+function record(value: unknown): Record<string, unknown> {
+	if (typeof value !== "object" || value === null || Array.isArray(value)) {
+		throw new BadRequest("body must be a JSON object");
+	}
+	return value as Record<string, unknown>;
+}
+
+function text(body: Record<string, unknown>, name: string): string {
+	const value = body[name];
+	if (value === undefined || value === null) return "";
+	if (typeof value !== "string" && typeof value !== "number") throw new BadRequest(`${name} must be a text`);
+	return String(value);
+}
+
+function coordinate(body: Record<string, unknown>, name: string): number | null {
+	const value = body[name];
+	if (value === undefined || value === null || value === "") return null;
+	const n = Number(value);
+	if (!Number.isFinite(n)) throw new BadRequest(`${name} must be a number`);
+	return n;
+}
+
+function id(value: unknown, name: string): number {
+	const n = typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : value;
+	if (!Number.isSafeInteger(n) || (n as number) < 0) throw new BadRequest(`${name} must be a whole number`);
+	return n as number;
+}
+
+function exists(db: Db, table: "drivers" | "contacts", key: number): boolean {
+	return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(key) !== undefined;
+}
+
+export async function handleOperator(
+	ctx: OperatorContext,
+	req: IncomingMessage,
+	res: ServerResponse,
+	url: URL,
+): Promise<void> {
+	const path = url.pathname.slice("/__operator".length);
+	const method = req.method ?? "";
+	if (path === "/state" && method === "GET") return sendJson(res, 200, state(ctx));
+	if (path === "/rides" && method === "POST") {
+		const body = record(await readJson(req));
+		const lat = coordinate(body, "lat");
+		const lon = coordinate(body, "lon");
+		if (text(body, "origem").trim() === "") throw new BadRequest("origem is required");
+		const rideId = offerRide(ctx.db, {
+			cliente: text(body, "cliente"),
+			telefone: text(body, "telefone"),
+			origem: text(body, "origem"),
+			numero: text(body, "numero"),
+			bairro: text(body, "bairro"),
+			cidade: text(body, "cidade"),
+			uf: text(body, "uf"),
+			referencia: text(body, "referencia"),
+			obs: text(body, "obs"),
+			lat: lat !== null && lon !== null ? lat : null,
+			lon: lat !== null && lon !== null ? lon : null,
+		});
+		return sendJson(res, 200, { id: rideId });
+	}
+	const cancel = /^\/rides\/(\d{1,15})\/cancel$/.exec(path);
+	if (cancel && method === "POST") {
+		const ride = findRide(ctx.db, Number(cancel[1]));
+		if (!ride) throw new BadRequest("no such ride", 404);
+		if (ride.status !== "ofertada" && ride.status !== "aceita") {
+			throw new BadRequest(`ride is already ${ride.status}`, 409);
+		}
+		ctx.db
+			.prepare("UPDATE rides SET status = 'cancelada', encerrada = ? WHERE id = ?")
+			.run(Date.now(), ride.id);
+		return sendJson(res, 200, { ok: true });
+	}
+	const block = /^\/drivers\/(\d{1,15})\/block$/.exec(path);
+	if (block && method === "POST") {
+		const body = record(await readJson(req));
+		if (typeof body.blocked !== "boolean") throw new BadRequest("blocked must be true or false");
+		const changed = ctx.db
+			.prepare("UPDATE drivers SET bloqueado = ? WHERE id = ?")
+			.run(body.blocked ? 1 : 0, Number(block[1])).changes;
+		if (changed === 0) throw new BadRequest("no such driver", 404);
+		return sendJson(res, 200, { ok: true });
+	}
+	if (path === "/chat" && method === "GET") {
+		const driver = id(url.searchParams.get("driver") ?? "", "driver");
+		const contact = id(url.searchParams.get("contact") ?? "", "contact");
+		return sendJson(
+			res,
+			200,
+			conversation(ctx.db, driver, contact).map((m) => ({
+				id: m.id,
+				from: m.from_driver ? "driver" : "contact",
+				text: m.text,
+				time: m.sent_at,
+				read: m.read === 1,
+			})),
+		);
+	}
+	if (path === "/chat" && method === "POST") {
+		const body = record(await readJson(req));
+		const driver = id(body.driver, "driver");
+		const contact = id(body.contact, "contact");
+		const message = text(body, "text");
+		if (message.trim() === "") throw new BadRequest("text is required");
+		if (message.length > MAX_MESSAGE_LENGTH) throw new BadRequest(`text longer than ${MAX_MESSAGE_LENGTH}`);
+		if (!exists(ctx.db, "drivers", driver)) throw new BadRequest("no such driver", 404);
+		if (!exists(ctx.db, "contacts", contact)) throw new BadRequest("no such contact", 404);
+		return sendJson(res, 200, { id: addMessage(ctx.db, driver, contact, false, message) });
+	}
+	throw new BadRequest("no such operator route", 404);
+}

@@ -1,0 +1,244 @@
+// The stand-in dispatch centre: both dispatch addresses, geocoder, tiles, pages, test control and the
+// operator API on one loopback port.
+import { existsSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { driverLogin, MAIN_ACTIONS } from "./actions/index.ts";
+import { type ScriptedReply, Scripts } from "./control.ts";
+import { type Db, openDb } from "./db/schema.ts";
+import { seed as seedDb } from "./db/seed.ts";
+import { BadRequest, Fields } from "./fields.ts";
+import { geocode } from "./geocode.ts";
+import { JSON_TYPE, readBody, send, sendJson, TEXT } from "./http.ts";
+import { handleOperator } from "./operator.ts";
+import { type Endpoint, RequestLog } from "./request-log.ts";
+import { serveStatic } from "./static.ts";
+import { parseTilePath, tileSvg } from "./tiles.ts";
+
+export interface SimServerOptions {
+	port?: number;
+	host?: string;
+	/** SQLite file; in memory when not given */
+	dbFile?: string;
+	/** fill a new database with the demo data */
+	seed?: boolean;
+	/** the built client tree served under /app/ */
+	distDir?: string;
+}
+
+export interface SimServer {
+	url: string;
+	loginUrl: string;
+	mainUrl: string;
+	geocoderUrl: string;
+	db: Db;
+	scripts: Scripts;
+	log: RequestLog;
+	close(): Promise<void>;
+}
+
+const DEFAULT_DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+const WEB_DIR = fileURLToPath(new URL("./web/", import.meta.url));
+
+interface Context {
+	db: Db;
+	scripts: Scripts;
+	log: RequestLog;
+	distDir: string;
+	origin: () => string;
+}
+
+function delay(ms: number): Promise<void> {
+	return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function answerScripted(
+	req: IncomingMessage,
+	res: ServerResponse,
+	reply: ScriptedReply,
+	type: string,
+): Promise<void> {
+	if (reply.delayMs) await delay(reply.delayMs);
+	if (reply.drop) {
+		req.socket.destroy();
+		return;
+	}
+	send(res, reply.status ?? 200, type, reply.body ?? "");
+}
+
+/** The login address and the main address: log, scripted reply or the action itself. */
+async function dispatch(
+	ctx: Context,
+	req: IncomingMessage,
+	res: ServerResponse,
+	url: URL,
+	endpoint: "login" | "main",
+): Promise<void> {
+	const method = req.method ?? "";
+	const body = method === "POST" ? await readBody(req) : "";
+	const query = url.search.slice(1);
+	const fields = Fields.parse(method === "POST" ? body : query);
+	const action = fields.list.some(([k]) => k === "DSControl") ? fields.text("DSControl") : null;
+	ctx.log.add({
+		endpoint,
+		method,
+		path: url.pathname,
+		query,
+		body,
+		fields: fields.list.map(([k, v]) => [k, v]),
+		action,
+	});
+	const scripted = ctx.scripts.take(endpoint, action);
+	if (scripted) return answerScripted(req, res, scripted, TEXT);
+	const wanted = endpoint === "login" ? "GET" : "POST";
+	if (method !== wanted) throw new BadRequest(`use ${wanted} here`, 405);
+	if (action === null) throw new BadRequest("missing DSControl");
+	let reply: string;
+	if (endpoint === "login") {
+		if (action !== "Listar2") throw new BadRequest(`unknown action at the login address: ${action}`);
+		reply = driverLogin(ctx.db, fields);
+	} else {
+		if (!Object.hasOwn(MAIN_ACTIONS, action)) throw new BadRequest(`unknown action: ${action}`);
+		reply = (MAIN_ACTIONS[action] as (typeof MAIN_ACTIONS)[string])(ctx.db, fields);
+	}
+	send(res, 200, TEXT, reply);
+}
+
+async function geocodeRoute(
+	ctx: Context,
+	req: IncomingMessage,
+	res: ServerResponse,
+	url: URL,
+): Promise<void> {
+	const query = url.search.slice(1);
+	const fields = Fields.parse(query);
+	ctx.log.add({
+		endpoint: "geocode",
+		method: req.method ?? "",
+		path: url.pathname,
+		query,
+		body: "",
+		fields: fields.list.map(([k, v]) => [k, v]),
+		action: fields.list.some(([k]) => k === "DSControl") ? fields.text("DSControl") : null,
+	});
+	const scripted = ctx.scripts.take("geocode", null);
+	if (scripted) return answerScripted(req, res, scripted, JSON_TYPE);
+	if (req.method !== "GET") throw new BadRequest("use GET here", 405);
+	const reply = geocode(fields);
+	sendJson(res, reply.status === "INVALID_REQUEST" ? 400 : 200, reply);
+}
+
+async function controlRoute(
+	ctx: Context,
+	req: IncomingMessage,
+	res: ServerResponse,
+	path: string,
+): Promise<void> {
+	if (path === "/__control/log" && req.method === "GET") return sendJson(res, 200, ctx.log.all());
+	if (path === "/__control/reset" && req.method === "POST") {
+		ctx.scripts.clear();
+		ctx.log.clear();
+		return sendJson(res, 200, { ok: true });
+	}
+	if (path === "/__control/script" && req.method === "POST") {
+		const body = await readBody(req);
+		let parsed: unknown;
+		try {
+			parsed = JSON.parse(body) as unknown;
+		} catch {
+			throw new BadRequest("script must be JSON");
+		}
+		return sendJson(res, 200, { ok: true, queued: ctx.scripts.addFromJson(parsed) });
+	}
+	throw new BadRequest("no such control route", 404);
+}
+
+function logOther(ctx: Context, req: IncomingMessage, url: URL): void {
+	ctx.log.add({
+		endpoint: "other" as Endpoint,
+		method: req.method ?? "",
+		path: url.pathname,
+		query: url.search.slice(1),
+		body: "",
+		fields: [],
+		action: null,
+	});
+}
+
+async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
+	const raw = req.url ?? "";
+	if (!raw.startsWith("/")) throw new BadRequest("bad request target");
+	const url = new URL(`http://sim${raw}`);
+	const path = url.pathname;
+	if (path === "/login") return dispatch(ctx, req, res, url, "login");
+	if (path === "/dispatch") return dispatch(ctx, req, res, url, "main");
+	if (path === "/maps/api/geocode/json") return geocodeRoute(ctx, req, res, url);
+	if (path.startsWith("/__control/")) return controlRoute(ctx, req, res, path);
+	if (path.startsWith("/__operator/")) return handleOperator(ctx, req, res, url);
+	logOther(ctx, req, url);
+	if (req.method !== "GET" && req.method !== "HEAD") throw new BadRequest("use GET here", 405);
+	const tile = parseTilePath(path);
+	if (tile) return send(res, 200, "image/svg+xml; charset=utf-8", tileSvg(tile));
+	return serveStatic(res, path, { distDir: ctx.distDir, webDir: WEB_DIR, origin: ctx.origin() });
+}
+
+function handler(ctx: Context) {
+	return (req: IncomingMessage, res: ServerResponse): void => {
+		res.setHeader("Access-Control-Allow-Origin", "*");
+		res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+		res.setHeader("Access-Control-Allow-Headers", "Content-Type");
+		if (req.method === "OPTIONS") {
+			res.writeHead(204);
+			res.end();
+			return;
+		}
+		route(ctx, req, res).catch((error: unknown) => {
+			if (error instanceof BadRequest) {
+				send(res, error.status, TEXT, error.message);
+				return;
+			}
+			console.error("sim server: request failed:", error instanceof Error ? error.message : error);
+			send(res, 500, TEXT, "internal error");
+		});
+	};
+}
+
+export async function createSimServer(opts: SimServerOptions = {}): Promise<SimServer> {
+	const fresh = opts.dbFile === undefined || !existsSync(opts.dbFile);
+	const db = openDb(opts.dbFile);
+	if (opts.seed && fresh) seedDb(db);
+	const scripts = new Scripts();
+	const log = new RequestLog();
+	let origin = "";
+	const ctx: Context = { db, scripts, log, distDir: opts.distDir ?? DEFAULT_DIST, origin: () => origin };
+	const server: Server = createServer(handler(ctx));
+	server.on("clientError", (_error, socket) => {
+		if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+		else socket.destroy();
+	});
+	await new Promise<void>((resolve, reject) => {
+		server.once("error", reject);
+		server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
+	});
+	const address = server.address() as AddressInfo;
+	const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+	origin = `http://${host}:${address.port}`;
+	return {
+		url: origin,
+		loginUrl: `${origin}/login`,
+		mainUrl: `${origin}/dispatch`,
+		geocoderUrl: origin,
+		db,
+		scripts,
+		log,
+		close: () =>
+			new Promise<void>((resolve) => {
+				server.close(() => {
+					db.close();
+					resolve();
+				});
+				server.closeAllConnections();
+			}),
+	};
+}

@@ -1,0 +1,61 @@
+// Fresh stand-in servers for tests: own database, ephemeral loopback port.
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { ScriptedEndpoint, ScriptedReply } from "./control.ts";
+import type { Db } from "./db/schema.ts";
+import type { LogEntry } from "./request-log.ts";
+import { createSimServer } from "./server.ts";
+
+export type { LogEntry, ScriptedEndpoint, ScriptedReply };
+
+export interface TestServer {
+	url: string;
+	loginUrl: string;
+	mainUrl: string;
+	geocoderUrl: string;
+	db: Db;
+	script(endpoint: ScriptedEndpoint, replies: ScriptedReply[], action?: string): Promise<void>;
+	log(): Promise<LogEntry[]>;
+	reset(): Promise<void>;
+	close(): Promise<void>;
+}
+
+const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+
+async function ok(response: Response): Promise<Response> {
+	if (!response.ok) throw new Error(`control request failed: ${response.status} ${await response.text()}`);
+	return response;
+}
+
+/** In-memory database, seeded with the demo data unless `seed` is false. */
+export async function startTestServer(opts: { seed?: boolean } = {}): Promise<TestServer> {
+	const sim = await createSimServer({
+		port: 0,
+		host: "127.0.0.1",
+		seed: opts.seed ?? true,
+		...(existsSync(DIST) ? { distDir: DIST } : {}),
+	});
+	return {
+		url: sim.url,
+		loginUrl: sim.loginUrl,
+		mainUrl: sim.mainUrl,
+		geocoderUrl: sim.geocoderUrl,
+		db: sim.db,
+		async script(endpoint, replies, action) {
+			await ok(
+				await fetch(`${sim.url}/__control/script`, {
+					method: "POST",
+					headers: { "Content-Type": "application/json" },
+					body: JSON.stringify({ endpoint, replies, ...(action === undefined ? {} : { action }) }),
+				}),
+			);
+		},
+		async log() {
+			return (await (await ok(await fetch(`${sim.url}/__control/log`))).json()) as LogEntry[];
+		},
+		async reset() {
+			await ok(await fetch(`${sim.url}/__control/reset`, { method: "POST" }));
+		},
+		close: () => sim.close(),
+	};
+}

@@ -1,0 +1,48 @@
+// Talks to a stand-in server the way the clients do: form-encoded POSTs to the main address, the
+// driver login as a GET to the login address.
+import type { TestServer } from "../../sim/testing.ts";
+
+export interface Reply {
+	status: number;
+	text: string;
+}
+
+export async function post(server: TestServer, fields: Record<string, string | number>): Promise<Reply> {
+	const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+	const response = await fetch(server.mainUrl, {
+		method: "POST",
+		headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+		body,
+	});
+	return { status: response.status, text: await response.text() };
+}
+
+/** The reply text of an action that must succeed at the HTTP level. */
+export async function action(server: TestServer, fields: Record<string, string | number>): Promise<string> {
+	const reply = await post(server, fields);
+	if (reply.status !== 200) throw new Error(`${fields.DSControl}: ${reply.status} ${reply.text}`);
+	return reply.text;
+}
+
+export async function driverLogin(
+	server: TestServer,
+	prefixo: string,
+	login: string,
+	senha: string,
+): Promise<Reply> {
+	const query = new URLSearchParams({
+		callback: "jsonpCallback",
+		prefixo,
+		login,
+		senha,
+		appversao: "11",
+		DSControl: "Listar2",
+		_: String(Date.now()),
+	});
+	const response = await fetch(`${server.loginUrl}?${query}`);
+	return { status: response.status, text: await response.text() };
+}
+
+export function rideIds(fragment: string): number[] {
+	return [...fragment.matchAll(/p_2click_corrida\((\d+)\)/g)].map((m) => Number(m[1]));
+}
