@@ -1,0 +1,61 @@
+/**
+ * Server markup reduced to plain structure before it is shown: parsed in an inert template (no
+ * script runs, nothing loads), then rebuilt element by element from an allow-list into fresh nodes,
+ * so no handler, link target, style, form, frame or foreign (SVG, MathML) content survives and the
+ * result is never re-parsed. `inspect` sees each source element beside its clean copy, so a caller
+ * can carry over what it needs from attributes that are dropped.
+ */
+const KEPT_ELEMENTS = new Set([
+	"a",
+	"b",
+	"br",
+	"div",
+	"em",
+	"h1",
+	"h2",
+	"h3",
+	"h4",
+	"h5",
+	"h6",
+	"i",
+	"li",
+	"ol",
+	"p",
+	"small",
+	"span",
+	"strong",
+	"u",
+	"ul",
+]);
+const KEPT_ATTRIBUTES = ["class", "title"];
+const HTML_NS = "http://www.w3.org/1999/xhtml";
+
+export type Inspect = (source: Element, clean: HTMLElement) => void;
+
+function copy(from: Node, into: Node, inspect?: Inspect): void {
+	for (let n = from.firstChild; n; n = n.nextSibling) {
+		if (n.nodeType === Node.TEXT_NODE) {
+			into.appendChild(document.createTextNode((n as Text).data));
+		} else if (n.nodeType === Node.ELEMENT_NODE) {
+			const src = n as Element;
+			const name = src.localName;
+			if (src.namespaceURI !== HTML_NS || !KEPT_ELEMENTS.has(name)) continue;
+			const el = document.createElement(name);
+			for (const a of KEPT_ATTRIBUTES) {
+				const v = src.getAttribute(a);
+				if (v !== null) el.setAttribute(a, v);
+			}
+			inspect?.(src, el);
+			copy(src, el, inspect);
+			into.appendChild(el);
+		}
+	}
+}
+
+export function sanitizeFragment(html: string, inspect?: Inspect): DocumentFragment {
+	const t = document.createElement("template");
+	t.innerHTML = html;
+	const out = document.createDocumentFragment();
+	copy(t.content, out, inspect);
+	return out;
+}

@@ -1,0 +1,133 @@
+import { CONTROL, sendAction, sendRequest } from "../protocol/envelope";
+import { readReply } from "../protocol/reply";
+import { Android_get_Latitude, Android_get_Longitude } from "./host";
+import { setting } from "./settings";
+
+/** What reverse geocoding found; every field empty unless the service supplied it. */
+export interface Place {
+	endereco: string;
+	cidade: string;
+	uf: string;
+	bairro: string;
+}
+
+/** Status reports without a position go out once in this many calls. */
+const v_time_verifica_status = 2;
+
+/** The status-report counter; the active ride screen sets it too. */
+export const positionState = { v_time_status: 0 };
+
+type Coordinate = number | string;
+
+/** The host's 0, and an empty value, both mean "no position". */
+function known(v: Coordinate): boolean {
+	return Number(v) !== 0;
+}
+
+function text(v: unknown): string {
+	if (typeof v !== "string") throw new Error("not a text");
+	return v;
+}
+
+/** The first result's address and its components 2, 4 and 5 by position; anything else leaves all empty. */
+function readPlace(raw: string): Place | null {
+	try {
+		const first = JSON.parse(raw).results[0];
+		const c = first.address_components;
+		if (c.length < 6) return null;
+		return {
+			endereco: text(first.formatted_address),
+			bairro: text(c[2].short_name),
+			cidade: text(c[4].short_name),
+			uf: text(c[5].short_name),
+		};
+	} catch {
+		return null;
+	}
+}
+
+export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promise<Place> {
+	let place: Place = { endereco: "", cidade: "", uf: "", bairro: "" };
+	const host = setting("geocoderUrl");
+	if (!known(vf_lat) || !known(vf_lon) || host === "") return place;
+	await sendRequest(
+		{
+			method: "GET",
+			url: `${host}/maps/api/geocode/json?address=${vf_lat},${vf_lon}&sensor=false`,
+			fields: [["DSControl", "Listar2"]],
+			waits: true,
+		},
+		{
+			reply(raw) {
+				if (raw !== "") place = readPlace(raw) ?? place;
+			},
+		},
+	);
+	return place;
+}
+
+/** The position report before each poll; its reply and its failure are not read. */
+export async function f_atualiza_posicao(
+	vf_idtaxista: string,
+	vf_prefixo: string,
+	vf_driver: string,
+	vf_sincrono: boolean,
+): Promise<void> {
+	const lat = Android_get_Latitude();
+	const lon = Android_get_Longitude();
+	const place = await f_endereco(lat, lon);
+	await sendAction(
+		"TaxLocalizacao",
+		[
+			CONTROL,
+			["vf_idtaxista", vf_idtaxista],
+			["vf_prefixo", vf_prefixo],
+			["vf_lat", String(lat)],
+			["vf_lon", String(lon)],
+			["vf_cidade", place.cidade],
+			["vf_uf", place.uf],
+		],
+		{ reply() {} },
+		{ url: vf_driver, waits: vf_sincrono },
+	);
+}
+
+/**
+ * The ride status report. Without a position only every second call reports; `onCancelled` runs
+ * when the operator has cancelled the ride.
+ */
+export async function f_atualiza_posicao_status_corrida(
+	vf_idcorrida: string,
+	vf_idtaxista: string,
+	vf_prefixo: string,
+	vf_driver: string,
+	vf_sincrono: boolean,
+	onCancelled: () => void | Promise<void>,
+): Promise<void> {
+	const lat = Android_get_Latitude();
+	const lon = Android_get_Longitude();
+	const place = await f_endereco(lat, lon);
+	positionState.v_time_status += 1;
+	if (!(known(lat) && known(lon)) && positionState.v_time_status < v_time_verifica_status) return;
+	positionState.v_time_status = 0;
+	await sendAction(
+		"TaxLocalizacaoStatus",
+		[
+			CONTROL,
+			["vf_idcorrida", vf_idcorrida],
+			["vf_idtaxista", vf_idtaxista],
+			["vf_prefixo", vf_prefixo],
+			["vf_lat", String(lat)],
+			["vf_lon", String(lon)],
+			["vf_cidade", place.cidade],
+			["vf_uf", place.uf],
+		],
+		{
+			reply(raw) {
+				const r = readReply(raw, ["cancelada"] as const);
+				if (r.kind === "word") return onCancelled();
+			},
+		},
+		{ url: vf_driver, waits: vf_sincrono },
+	);
+}
