@@ -83,7 +83,7 @@ function driverRow(driver: Driver): HTMLElement {
 		yesNo(driver.bloqueado),
 		yesNo(driver.online),
 		yesNo(driver.ocupado),
-		el("td", { text: `${driver.lat}, ${driver.lon}` }),
+		el("td", { text: driver.lat === null || driver.lon === null ? "" : `${driver.lat}, ${driver.lon}` }),
 		el("td", { text: [driver.cidade, driver.uf].filter(Boolean).join("/") }),
 		el("td", {
 			text: driver.lastSeen === null ? "never" : dateTime(driver.lastSeen),
@@ -227,7 +227,7 @@ function fillRideDefaults(): void {
 	const centre = settings?.startCentre;
 	const defaults: Record<string, string> = {
 		cliente: "Maria Oliveira",
-		telefone: "21998765432",
+		telefone: "(27) 99876-5432",
 		origem: "Rua Principal",
 		numero: "100",
 		bairro: "Centro",

@@ -8,8 +8,9 @@ export interface Driver {
 	bloqueado: boolean;
 	online: boolean;
 	ocupado?: boolean;
-	lat: number;
-	lon: number;
+	/** null until the driver reported a position */
+	lat: number | null;
+	lon: number | null;
 	cidade: string;
 	uf: string;
 	lastSeen: number | null;
