@@ -1,8 +1,11 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createSimServer, type SimServer } from "../../sim/server.ts";
 import type { AndroidBridge } from "../../sim/web/host-api.ts";
 import { launchBrowser } from "../browser/harness.ts";
-import { type PageServer, startPageServer } from "./page-server.ts";
 
 // Reads what the host answers while the document's own first script runs, before anything else.
 const standIn = (name: string) => `<!doctype html>
@@ -16,33 +19,26 @@ try {
 </script></head>
 <body><p id="who">${name}</p></body></html>`;
 
-const centre = { lat: -22.9, lon: -43.2 };
-
 type Android = AndroidBridge;
 declare const Android: Android;
 
-let server: PageServer;
+let server: SimServer;
+let distDir: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-	server = await startPageServer(
-		{
-			"frm_taxista.html": standIn("driver"),
-			"Frm_Principal.html": standIn("passenger"),
-		},
-		{
-			startCentre: centre,
-			tileUrl: "/tiles/{z}/{x}/{y}.svg",
-			tileAttribution: "demo",
-		},
-	);
-	browser = await launchBrowser();
+	// Stand-in documents in place of the built clients: the server injects the bridge into them.
+	distDir = await mkdtemp(join(tmpdir(), "host-sim-"));
+	await writeFile(join(distDir, "frm_taxista.html"), standIn("driver"));
+	await writeFile(join(distDir, "Frm_Principal.html"), standIn("passenger"));
+	[server, browser] = await Promise.all([createSimServer({ port: 0, distDir }), launchBrowser()]);
 });
 
 afterAll(async () => {
 	await browser?.close();
 	await server?.close();
+	await rm(distDir, { recursive: true, force: true });
 });
 
 async function openHost(query = ""): Promise<Frame> {
@@ -104,6 +100,9 @@ describe("host simulator", () => {
 	});
 
 	it("shows toasts, notifications, sounds and vibrations as the client raises them", async () => {
+		const bell = page.waitForRequest((r) => r.url().endsWith("/app/sounds/bell_ring.ogg"), {
+			timeout: 5000,
+		});
 		await app.evaluate(() => {
 			Android.showToast("Corrida aceita");
 			Android.notificacao_corrida(true);
@@ -112,6 +111,7 @@ describe("host simulator", () => {
 			Android.play_audio(0);
 			Android.play_audio(3);
 		});
+		await bell;
 		expect(await text("#toast")).toBe("Corrida aceita");
 		expect(await text("#toast-log li:first-child")).toContain("Corrida aceita");
 		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual(["on", "on"]);
@@ -166,6 +166,11 @@ describe("host simulator", () => {
 	it("reports the position typed, clicked on the map, or none", async () => {
 		const read = () => app.evaluate(() => [Android.get_Latitude(), Android.get_Longitude()]);
 		// The map opens on the configured start centre; a click in its middle lands near it.
+		const centre = await page.evaluate(
+			() =>
+				(window as unknown as { clientSettings: { startCentre: { lat: number; lon: number } } })
+					.clientSettings.startCentre,
+		);
 		await page.locator("#position-map").click();
 		const [lat, lon] = await read();
 		expect(Math.abs((lat ?? 0) - centre.lat)).toBeLessThan(0.01);
