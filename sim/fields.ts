@@ -44,6 +44,7 @@ export class Fields {
 			throw new BadRequest(`field ${name} must be a decimal number`);
 		}
 		const n = Number(value);
+		if (!Number.isFinite(n)) throw new BadRequest(`field ${name} is out of range`);
 		return n === 0 ? null : n;
 	}
 }

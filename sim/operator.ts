@@ -16,6 +16,8 @@ interface OperatorContext {
 }
 
 const RECENT_REQUESTS = 50;
+// The board polls about once a minute; a phone silent for longer than this has gone.
+const ONLINE_WINDOW_MS = 5 * 60_000;
 const SECRET_FIELDS = new Set(["senha", "v_senha"]);
 const SECRET_IN_TEXT = /(^|&)((?:v_)?senha)=[^&]*/g;
 
@@ -36,7 +38,7 @@ function state(ctx: OperatorContext): unknown {
 		login: d.login,
 		nome: d.nome,
 		bloqueado: d.bloqueado === 1,
-		online: d.online === 1,
+		online: d.online === 1 && d.last_seen !== null && Date.now() - d.last_seen < ONLINE_WINDOW_MS,
 		ocupado:
 			ctx.db.prepare("SELECT 1 FROM rides WHERE status = 'aceita' AND idtaxista = ?").get(d.id) !== undefined,
 		// 0, 0 is the system's "no position yet"
