@@ -47,19 +47,30 @@ interface Context {
 	log: RequestLog;
 	distDir: string;
 	origin: () => string;
+	waiting: Set<() => void>;
 }
 
-function delay(ms: number): Promise<void> {
-	return new Promise((resolve) => setTimeout(resolve, ms));
+/** A wait that `waiting` can cut short: closing the server lets scripted delays go at once. */
+function delay(waiting: Set<() => void>, ms: number): Promise<void> {
+	return new Promise((resolve) => {
+		const done = () => {
+			clearTimeout(timer);
+			waiting.delete(done);
+			resolve();
+		};
+		const timer = setTimeout(done, ms);
+		waiting.add(done);
+	});
 }
 
 async function answerScripted(
+	ctx: Context,
 	req: IncomingMessage,
 	res: ServerResponse,
 	reply: ScriptedReply,
 	type: string,
 ): Promise<void> {
-	if (reply.delayMs) await delay(reply.delayMs);
+	if (reply.delayMs) await delay(ctx.waiting, reply.delayMs);
 	if (reply.drop) {
 		req.socket.destroy();
 		return;
@@ -90,7 +101,7 @@ async function dispatch(
 		action,
 	});
 	const scripted = ctx.scripts.take(endpoint, action);
-	if (scripted) return answerScripted(req, res, scripted, TEXT);
+	if (scripted) return answerScripted(ctx, req, res, scripted, TEXT);
 	const wanted = endpoint === "login" ? "GET" : "POST";
 	if (method !== wanted) throw new BadRequest(`use ${wanted} here`, 405);
 	if (action === null) throw new BadRequest("missing DSControl");
@@ -123,7 +134,7 @@ async function geocodeRoute(
 		action: fields.list.some(([k]) => k === "DSControl") ? fields.text("DSControl") : null,
 	});
 	const scripted = ctx.scripts.take("geocode", null);
-	if (scripted) return answerScripted(req, res, scripted, JSON_TYPE);
+	if (scripted) return answerScripted(ctx, req, res, scripted, JSON_TYPE);
 	if (req.method !== "GET") throw new BadRequest("use GET here", 405);
 	const reply = geocode(fields);
 	sendJson(res, reply.status === "INVALID_REQUEST" ? 400 : 200, reply);
@@ -211,7 +222,14 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 	const scripts = new Scripts();
 	const log = new RequestLog();
 	let origin = "";
-	const ctx: Context = { db, scripts, log, distDir: opts.distDir ?? DEFAULT_DIST, origin: () => origin };
+	const ctx: Context = {
+		db,
+		scripts,
+		log,
+		distDir: opts.distDir ?? DEFAULT_DIST,
+		origin: () => origin,
+		waiting: new Set(),
+	};
 	const server: Server = createServer(handler(ctx));
 	server.on("clientError", (_error, socket) => {
 		if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
@@ -239,6 +257,7 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 					resolve();
 				});
 				server.closeAllConnections();
+				for (const release of [...ctx.waiting]) release();
 			}),
 	};
 }

@@ -1,6 +1,4 @@
 // Fresh stand-in servers for tests: own database, ephemeral loopback port.
-import { existsSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { ScriptedEndpoint, ScriptedReply } from "./control.ts";
 import type { Db } from "./db/schema.ts";
 import type { LogEntry } from "./request-log.ts";
@@ -20,8 +18,6 @@ export interface TestServer {
 	close(): Promise<void>;
 }
 
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
-
 async function ok(response: Response): Promise<Response> {
 	if (!response.ok) throw new Error(`control request failed: ${response.status} ${await response.text()}`);
 	return response;
@@ -33,7 +29,6 @@ export async function startTestServer(opts: { seed?: boolean } = {}): Promise<Te
 		port: 0,
 		host: "127.0.0.1",
 		seed: opts.seed ?? true,
-		...(existsSync(DIST) ? { distDir: DIST } : {}),
 	});
 	return {
 		url: sim.url,

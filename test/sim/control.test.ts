@@ -39,6 +39,15 @@ describe("test control", () => {
 		await expect(post(server, { DSControl: "fechaapp", idtaxista: 154, prefixo: "12" })).rejects.toThrow();
 	});
 
+	it("closes without waiting out a scripted delay", async () => {
+		const other = await startTestServer({ seed: false });
+		await other.script("main", [{ body: "late", delayMs: 120_000 }]);
+		const pending = fetch(other.mainUrl, { method: "POST", body: "DSControl=t1" });
+		while ((await other.log()).length === 0) await new Promise((r) => setTimeout(r, 10));
+		await other.close();
+		await expect(pending).rejects.toThrow();
+	});
+
 	it("logs every dispatch request with its raw and decoded fields in order", async () => {
 		await post(server, { idcorrida: 512, DSControl: "VerificaCorrida" });
 		await fetch(server.mainUrl, {
