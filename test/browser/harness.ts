@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+	type Browser,
+	type BrowserContext,
+	type BrowserContextOptions,
+	chromium,
+	type Page,
+} from "playwright-core";
 
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
 export function launchBrowser(): Promise<Browser> {
@@ -22,6 +28,7 @@ export function launchBrowser(): Promise<Browser> {
 export function phoneContext(
 	browser: Browser,
 	reducedMotion: "reduce" | "no-preference" = "reduce",
+	extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
 	return browser.newContext({
 		viewport: { width: 360, height: 640 },
@@ -29,6 +36,7 @@ export function phoneContext(
 		isMobile: true,
 		locale: "pt-BR",
 		reducedMotion,
+		...extra,
 	});
 }
 
