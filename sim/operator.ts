@@ -105,8 +105,13 @@ function id(value: unknown, name: string): number {
 	return n as number;
 }
 
-function exists(db: Db, table: "drivers" | "contacts", key: number): boolean {
-	return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(key) !== undefined;
+const EXISTS = {
+	drivers: "SELECT 1 FROM drivers WHERE id = ?",
+	contacts: "SELECT 1 FROM contacts WHERE id = ?",
+} as const;
+
+function exists(db: Db, table: keyof typeof EXISTS, key: number): boolean {
+	return db.prepare(EXISTS[table]).get(key) !== undefined;
 }
 
 export async function handleOperator(

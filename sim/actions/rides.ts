@@ -64,6 +64,15 @@ export const reportRideStatus: Action = (db, fields) => {
 	return ride?.status === "cancelada" && ride.idtaxista === driver.id ? "cancelada" : TRUE;
 };
 
+/** Whether the car is on a ride that another driver of it took. */
+function carBusy(db: Db, prefixo: string, driverId: number): boolean {
+	return (
+		db
+			.prepare("SELECT 1 FROM rides WHERE status = 'aceita' AND prefixo = ? AND idtaxista <> ? LIMIT 1")
+			.get(prefixo, driverId) !== undefined
+	);
+}
+
 /**
  * The ride the driver holds; "andamento_outro_tx" when the vehicle (prefix) is on a ride that another
  * driver of the same car took.
@@ -73,10 +82,7 @@ export const pendingRide: Action = (db, fields) => {
 	const prefixo = fields.text("prefixo").trim();
 	const held = heldRide(db, driverId);
 	if (held) return recordReply(held);
-	const byCar = db
-		.prepare("SELECT id FROM rides WHERE status = 'aceita' AND prefixo = ? AND idtaxista <> ? LIMIT 1")
-		.get(prefixo, driverId);
-	return byCar ? "andamento_outro_tx" : FALSE;
+	return carBusy(db, prefixo, driverId) ? "andamento_outro_tx" : FALSE;
 };
 
 export const checkRide: Action = (db, fields) => {
@@ -86,7 +92,7 @@ export const checkRide: Action = (db, fields) => {
 
 /**
  * The claim. One conditional update decides it, so of many drivers claiming one ride exactly one wins.
- * A driver already holding another ride cannot take a second; claiming again the ride one holds (a
+ * A driver holding another ride cannot take a second, nor a car on a ride with its other driver; claiming again the ride one holds (a
  * retry after a lost reply) answers the ride again.
  */
 export const claimRide: Action = (db, fields) => {
@@ -99,11 +105,13 @@ export const claimRide: Action = (db, fields) => {
 		markSeen(db, driverId);
 		const held = heldRide(db, driverId);
 		if (held) return held.id === rideId ? recordReply(held) : FALSE;
+		const car = prefixo === "" ? driver.prefixo : prefixo;
+		if (carBusy(db, car, driverId)) return FALSE;
 		const won = db
 			.prepare(
 				"UPDATE rides SET status = 'aceita', idtaxista = ?, prefixo = ?, aceita = ? WHERE id = ? AND status = 'ofertada'",
 			)
-			.run(driverId, prefixo === "" ? driver.prefixo : prefixo, Date.now(), rideId);
+			.run(driverId, car, Date.now(), rideId);
 		if (won.changes !== 1) return FALSE;
 		const ride = findRide(db, rideId);
 		return ride ? recordReply(ride) : FALSE;

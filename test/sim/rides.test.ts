@@ -146,6 +146,7 @@ describe("pending ride and status", () => {
 		const held = JSON.parse(await pending(154, "12")) as Record<string, string>[];
 		expect(held[0]?.ID_FICHA).toBe(String(ride));
 		expect(await pending(157, "12")).toBe("andamento_outro_tx");
+		expect(await claim(await offer(), 157, "12")).toBe("false");
 		expect(await pending(155, "20")).toBe("false");
 	});
 
