@@ -10,6 +10,8 @@ export interface BoardOptions {
 	prefixo?: string;
 	login?: string;
 	senha?: string;
+	/** Lets a test prove the sanitizer alone, without the document's script policy. */
+	bypassCSP?: boolean;
 }
 
 /** Opens the driver document on a fake clock (paused) and logs in; resolves once the board is shown. */
@@ -24,6 +26,7 @@ export async function openDriverDocument(
 		isMobile: true,
 		locale: "pt-BR",
 		reducedMotion: "reduce",
+		bypassCSP: opts.bypassCSP ?? false,
 	});
 	const page = await context.newPage();
 	if (opts.host !== null) {
@@ -55,6 +58,7 @@ export interface BoardView {
 	line: string;
 	colour: string;
 	connecting: boolean;
+	/** Each entry's text, joined by " | ". */
 	list: string;
 }
 
@@ -67,14 +71,48 @@ export function boardView(page: Page): Promise<BoardView> {
 			line: img ? `[${src.slice(src.lastIndexOf("/") + 1)}]` : (line.textContent ?? ""),
 			colour: line.dataset.colour ?? "",
 			connecting: !(document.getElementById("msgConectandopg") as HTMLElement).hidden,
-			list: (document.getElementById("areacorridaspg") as HTMLElement).innerText.replace(/\s+/g, " ").trim(),
+			list: Array.from(document.querySelectorAll("#areacorridaspg > li"), (li) => li.textContent ?? "").join(
+				" | ",
+			),
 		};
 	});
 }
 
-/** Requests of one action received by the stand-in, in order. */
+/** Requests received by the stand-in, in order: all of them, or one action's at the main address. */
 export async function requests(server: TestServer, action?: string) {
-	return (await server.log()).filter(
-		(e) => e.endpoint !== "other" && (action === undefined || e.action === action),
-	);
+	const log = (await server.log()).filter((e) => e.endpoint !== "other");
+	return action === undefined ? log : log.filter((e) => e.endpoint === "main" && e.action === action);
+}
+
+/** Runs `n` ticks of the fake clock, noting after each what the status line shows (or "connecting"). */
+export async function runTicks(page: Page, n: number): Promise<string[]> {
+	const seen: string[] = [];
+	for (let i = 0; i < n; i++) {
+		await page.clock.runFor(1000);
+		const v = await boardView(page);
+		seen.push(v.connecting ? "connecting" : v.line);
+	}
+	return seen;
+}
+
+/** An expected tick table from rows of [first tick, last tick, what shows], as the status line reads. */
+export function tickTable(
+	rows: ReadonlyArray<readonly [number, number, (tick: number) => string]>,
+): string[] {
+	const out: string[] = [];
+	for (const [from, to, shows] of rows) for (let t = from; t <= to; t++) out.push(shows(t));
+	return out;
+}
+
+export const blink = (tick: number) => (tick % 2 === 0 ? "[TaxiOn.png]" : "[TaxiStanby.png]");
+
+/** A contact list reply whose total makes the chat buttons read "Chat (n)": a marker for a poll's end. */
+export const contactsWithTotal = (n: number) => JSON.stringify([{ ID_USER: 1, LOGIN: "central", QTDMSG: n }]);
+
+export function hostCallsSince(page: Page, mark: number) {
+	return page.evaluate((m) => window.__hostCalls.slice(m), mark);
+}
+
+export function hostCallMark(page: Page): Promise<number> {
+	return page.evaluate(() => window.__hostCalls.length);
 }

@@ -1,0 +1,402 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import {
+	blink,
+	boardView,
+	chatCaption,
+	contactsWithTotal,
+	hostCallMark,
+	hostCallsSince,
+	openDriverDocument,
+	requests,
+	runTicks,
+	tickTable,
+} from "./board-harness.ts";
+import { launchBrowser } from "./harness.ts";
+
+let browser: Browser;
+let server: TestServer;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+	browser = await launchBrowser();
+	server = await startTestServer();
+});
+afterAll(async () => {
+	await browser?.close();
+	await server?.close();
+});
+beforeEach(async () => {
+	for (const p of pages.splice(0)) await p.context().close();
+	await server.reset();
+});
+
+/** The seeded driver has three unread messages: the full show's chat check ends on "Chat (3)". */
+async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
+	const page = await openDriverDocument(browser, server, opts);
+	pages.push(page);
+	return page;
+}
+
+/** Scripts the next list reply (and a chat total that marks the poll's end), then runs ticks up to it. */
+async function pollWith(page: Page, ticks: number, list: object | null, total: number): Promise<void> {
+	if (list) await server.script("main", [list], "Listar2");
+	await server.script("main", [{ body: contactsWithTotal(total) }], "virificamsg");
+	await page.clock.runFor(ticks * 1000);
+	await chatCaption(page, `Chat (${total})`);
+}
+
+const countdown = (word: string, period: number) => (t: number) => `${word} em ${period - t} segundos`;
+
+describe("board timer", () => {
+	it("period 65: the status line by tick, and the poll on tick 66", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		expect(await runTicks(page, 65)).toEqual(
+			tickTable([
+				[1, 4, () => "Atualizado."],
+				[5, 59, blink],
+				[60, 64, countdown("Atualizando", 65)],
+				[65, 65, () => "connecting"],
+			]),
+		);
+		expect(await requests(server, "Listar2")).toHaveLength(1);
+		await pollWith(page, 1, null, 4);
+		expect(await requests(server, "Listar2")).toHaveLength(2);
+	});
+
+	it("a failed poll: old list kept, red line, period 15, and a later 'false' leaves it red", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		const rides = (await boardView(page)).list;
+		await pollWith(page, 66, { status: 500 }, 4);
+		expect(await boardView(page)).toEqual({
+			line: "Atualizando em 1 segundos",
+			colour: "red",
+			connecting: false,
+			list: rides,
+		});
+		const word = "falha na conexão verifique sua internet! tentando";
+		expect(await runTicks(page, 15)).toEqual(
+			tickTable([
+				[1, 9, () => "Atualizando em 1 segundos"],
+				[10, 14, countdown(word, 15)],
+				[15, 15, () => "connecting"],
+			]),
+		);
+		await pollWith(page, 1, { body: "false" }, 5);
+		expect(await boardView(page)).toMatchObject({
+			colour: "red",
+			connecting: false,
+			list: "Nenhuma Corrida!",
+		});
+	});
+
+	it("blocked at full show: the alert, period 120, and OK restarting the one timer", async () => {
+		await server.script("main", [{ body: "bloqueado\n" }], "Listar2");
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		await expect(page.locator("#lbtitulo2ppalert").textContent()).resolves.toBe(
+			"Seu Acesso encontra-se bloqueado para receber corridas!\n\nEntre em contato com a Zelmora para mais detalhes",
+		);
+		expect(await page.locator("#popupAlert").isVisible()).toBe(true);
+		expect(await page.locator("#LMsgConectando").textContent()).toBe("Acesso BLOQUEADO!");
+		expect((await boardView(page)).connecting).toBe(true);
+		await page.click("#btnokppalert");
+		expect(await page.locator("#popupAlert").isVisible()).toBe(false);
+		expect(await runTicks(page, 120)).toEqual(Array(120).fill("connecting"));
+		// The body shows the connecting panel all along; the line behind it follows the 120 table.
+		const line = await page.locator("#LTempo").textContent();
+		expect(line).toBe("Atualizando em 1 segundos");
+		expect(await page.locator("#LMsgConectando").textContent()).toBe("Conectando ao servidor....");
+		await pollWith(page, 1, { body: "false" }, 4);
+		expect((await boardView(page)).connecting).toBe(false);
+	});
+
+	it("period 120: the status line by tick while blocked", async () => {
+		await server.script("main", [{ body: "bloqueado" }], "Listar2");
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		await page.click("#btnokppalert");
+		// Read the line itself: the connecting panel covers the list, not the header.
+		const seen: string[] = [];
+		for (let i = 0; i < 120; i++) {
+			await page.clock.runFor(1000);
+			seen.push((await boardView(page)).line);
+		}
+		expect(seen).toEqual(
+			tickTable([
+				[1, 59, () => "Atualizado."],
+				[60, 114, blink],
+				[115, 119, countdown("Atualizando", 120)],
+				[120, 120, () => "Atualizando em 1 segundos"],
+			]),
+		);
+	});
+
+	it("a waiting poll that outlasts the tick leaves no extra ticks behind", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		await server.script("main", [{ body: "false", delayMs: 1500 }], "Listar2");
+		await server.script("main", [{ body: contactsWithTotal(4) }], "virificamsg");
+		await page.clock.runFor(66_000);
+		// Five more seconds fall due while the poll waits; at most one tick may follow it.
+		await page.clock.runFor(5000);
+		await chatCaption(page, "Chat (4)");
+		// One tick after the poll, then 59: counter 60, five seconds left (a made-up tick would show 4).
+		await page.clock.runFor(59_000);
+		expect((await boardView(page)).line).toBe("Atualizando em 5 segundos");
+		expect(await requests(server, "Listar2")).toHaveLength(2);
+	});
+});
+
+describe("poll", () => {
+	it("sends its requests in order with their fields", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		const log = await requests(server);
+		expect(log.map((e) => [e.endpoint, e.action])).toEqual([
+			["login", "Listar2"],
+			["main", "CorridaPendente"],
+			["geocode", "Listar2"],
+			["main", "TaxLocalizacao"],
+			["main", "Listar2"],
+			["main", "virificamsg"],
+		]);
+		expect(log[1].fields).toEqual([
+			["prefixo", "12"],
+			["idtaxista", "154"],
+			["DSControl", "CorridaPendente"],
+		]);
+		expect(log[2].method).toBe("GET");
+		expect(log[2].query).toMatch(/^address=-20\.32,-40\.34&sensor=false&DSControl=Listar2&_=\d+$/);
+		expect(log[3].fields).toEqual([
+			["DSControl", "TaxLocalizacao"],
+			["vf_idtaxista", "154"],
+			["vf_prefixo", "12"],
+			["vf_lat", "-20.32"],
+			["vf_lon", "-40.34"],
+			["vf_cidade", "Pedra Serena"],
+			["vf_uf", "ES"],
+		]);
+		expect(log[4].fields).toEqual([
+			["DSControl", "Listar2"],
+			["idtaxista", "154"],
+			["prefixo", "12"],
+			["appversao", "27"],
+		]);
+		expect(log[5].fields).toEqual([
+			["vf_iddestino", "154"],
+			["vf_tipomsg", "1"],
+			["DSControl", "virificamsg"],
+		]);
+		expect(await page.locator("#txtrodape").textContent()).toBe("12");
+	});
+
+	it("handles each reply case", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		const rideCalls = (calls: { op: string; args: unknown[] }[]) =>
+			calls.filter((c) => c.op !== "get_driver" && c.op !== "get_Latitude" && c.op !== "get_Longitude");
+		const cases: Array<{ body: string; view: object; calls: object[] }> = [
+			{
+				body: "false",
+				view: { connecting: false, list: "Nenhuma Corrida!" },
+				calls: [
+					{ op: "showToast", args: ["Buscando Corridas..."] },
+					{ op: "notificacao_corrida", args: [false] },
+				],
+			},
+			{
+				body: '<li><a onclick="p_2click_corrida(7)"><h3>Centro</h3></a></li>',
+				view: { connecting: false, list: "Centro", line: "Atualizado.", colour: "black" },
+				calls: [
+					{ op: "showToast", args: ["Buscando Corridas..."] },
+					{ op: "showToast", args: ["Corrida Disponivel."] },
+					{ op: "notificacao_corrida", args: [true] },
+					{ op: "play_audio", args: [0] },
+					{ op: "vibrar", args: [300] },
+				],
+			},
+			{
+				body: "",
+				view: { connecting: true, list: "Centro" },
+				calls: [{ op: "showToast", args: ["Buscando Corridas..."] }],
+			},
+			{
+				body: " \r\n ",
+				view: { connecting: false, list: "" },
+				calls: [
+					{ op: "showToast", args: ["Buscando Corridas..."] },
+					{ op: "showToast", args: ["Corrida Disponivel."] },
+					{ op: "notificacao_corrida", args: [true] },
+					{ op: "play_audio", args: [0] },
+					{ op: "vibrar", args: [300] },
+				],
+			},
+		];
+		let total = 4;
+		for (const c of cases) {
+			const mark = await hostCallMark(page);
+			await pollWith(page, 66, { body: c.body }, total);
+			total += 1;
+			expect(await boardView(page), c.body).toMatchObject(c.view);
+			// The chat check's own calls come last; what comes before is the list reply's.
+			const calls = rideCalls(await hostCallsSince(page, mark)).filter(
+				(x) => x.op !== "play_audio" || x.args[0] !== 3,
+			);
+			expect(
+				calls.filter((x) => x.op !== "notificacao_chat"),
+				JSON.stringify(c.body),
+			).toEqual(c.calls);
+		}
+	});
+
+	it("rings the page's own bell when the host cannot play the ride sound", async () => {
+		const page = await board({ host: { throwing: ["play_audio"] } });
+		await chatCaption(page, "Chat (3)");
+		await page.evaluate(() => {
+			const w = window as unknown as { bells: number };
+			w.bells = 0;
+			HTMLMediaElement.prototype.play = function () {
+				if (this.id === "aud") w.bells += 1;
+				return Promise.resolve();
+			};
+		});
+		await pollWith(page, 66, null, 4);
+		expect(await page.evaluate(() => (window as unknown as { bells: number }).bells)).toBe(1);
+	});
+});
+
+describe("busy box", () => {
+	async function tapBusyBox(page: Page): Promise<void> {
+		await page.click('#pgcorridas [aria-label="Opções"]');
+		await page.click("#ChkBoxOcupado");
+		await page.click('#pgcorridas_config [data-close-panel="pgcorridas_config"]');
+	}
+
+	it("stops and resumes the countdown, and a return show polls on without bell while busy", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		await runTicks(page, 3);
+		await tapBusyBox(page);
+		expect((await boardView(page)).list).toBe("OCUPADO!Você não receberar corridas e alertas!");
+		expect(await page.locator("#areacorridaspg > li").evaluate((li) => li.style.color)).toBe(
+			"rgb(255, 153, 51)",
+		);
+		expect(await runTicks(page, 10)).toEqual(Array(10).fill("Atualizado."));
+		await tapBusyBox(page);
+		expect((await boardView(page)).list).toBe("AGUARDE!Atualização em andamento!");
+		await page.clock.runFor(57_000);
+		expect((await boardView(page)).line).toBe("Atualizando em 5 segundos");
+
+		// Busy, away to the contacts page and back: polling resumes while the box stays set.
+		await tapBusyBox(page);
+		await page.click("#btnchat1");
+		await page.waitForFunction(() => location.hash === "#pgchatcontato");
+		await page.click("#pgchatcontato_voltar");
+		await page.waitForFunction(() => location.hash === "#pgcorridas");
+		const mark = await hostCallMark(page);
+		await pollWith(page, 6, null, 4);
+		const calls = (await hostCallsSince(page, mark)).map((c) => c.op);
+		expect(calls).toContain("showToast");
+		expect(calls).not.toContain("vibrar");
+		expect(
+			(await hostCallsSince(page, mark)).filter((c) => c.op === "play_audio" && c.args[0] === 0),
+		).toEqual([]);
+		// Clearing the box while the timer runs changes nothing.
+		const list = (await boardView(page)).list;
+		await tapBusyBox(page);
+		await page.clock.runFor(2000);
+		expect(await boardView(page)).toMatchObject({ list, line: "Atualizado." });
+	});
+});
+
+describe("pending-ride check", () => {
+	it("hands the pending ride to the ride screen with ':' and '%' escaped in the four texts", async () => {
+		const ride = {
+			ID_FICHA: 512,
+			EDITTEXT: "Sr: José 100%",
+			FIC_ORIGEM: "Rua A: 5",
+			FIC_REF: "50% ref",
+			FIC_OBS: "obs: x",
+			FIC_FONE: "(27)3333-4444",
+			FIC_HORA: "10:30",
+			FIC_LATITUDE: "-20.3",
+			FIC_LONGITUDE: null,
+		};
+		await server.script("main", [{ body: ` ${JSON.stringify([ride])}\n` }], "CorridaPendente");
+		const page = await board();
+		await page.waitForFunction(() => location.hash === "#pgdadoscorrida");
+		expect(await page.evaluate(() => window.__hostParameters)).toBe(
+			"cliente=Srzl_1 José 100zl_2&origem=Rua Azl_1 5&referencia=50zl_2 ref&obs=obszl_1 x&idcorrida=512" +
+				"&prefixo=12&idtaxista=154&fone=(27)3333-4444&hora=10:30&lat=-20.3&lon=",
+		);
+		const toasts = (await hostCallsSince(page, 0)).filter((c) => c.op === "showToast");
+		expect(toasts.map((c) => c.args[0])).toEqual(["Corrida Pendente..."]);
+		await page.clock.runFor(3000);
+		expect(await requests(server, "Listar2")).toEqual([]);
+	});
+
+	it.each([
+		["andamento_outro_tx", 65],
+		["[1]", 15],
+	])("reply %j lets the full show poll; the period left is %i", async (body, period) => {
+		await server.script("main", [{ body }], "CorridaPendente");
+		// An empty list reply leaves the period as the check set it.
+		await server.script("main", [{ body: "" }], "Listar2");
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		expect(await requests(server, "Listar2")).toHaveLength(1);
+		await runTicks(page, period);
+		expect(await requests(server, "Listar2")).toHaveLength(1);
+		await pollWith(page, 1, null, 4);
+		expect(await requests(server, "Listar2")).toHaveLength(2);
+	});
+});
+
+describe("rides markup", () => {
+	it("is sanitized: nothing in it runs, and a double tap on an entry still selects it", async () => {
+		const page = await board({ bypassCSP: true });
+		await chatCaption(page, "Chat (3)");
+		const markup =
+			'<li><a href="#" onclick="p_2click_corrida(512); return false;"><h3>Centro</h3><p>Rua A</p></a></li>' +
+			"<li><script>window.pwned='script'</script><img src=x onerror=\"window.pwned='img'\">" +
+			'<a href="javascript:p_2click_corrida(77)" style="position:fixed;inset:0"><h3>Praia</h3></a></li>' +
+			"<li><style>body{display:none}</style><form action=/x><input name=a></form>" +
+			"<iframe srcdoc=\"<script>parent.pwned='frame'</script>\"></iframe>" +
+			"<svg onload=\"window.pwned='svg'\"><a href='javascript:alert(1)'>s</a></svg><base href=//evil/>Fim</li>";
+		await pollWith(page, 66, { body: markup }, 4);
+		await page.clock.runFor(1000);
+		expect(await page.evaluate(() => (window as unknown as { pwned?: string }).pwned)).toBeUndefined();
+		const html = await page.locator("#areacorridaspg").innerHTML();
+		expect(html).toBe(
+			'<li><a data-ride="512" href="#"><h3>Centro</h3><p>Rua A</p></a></li>' +
+				'<li><a data-ride="77" href="#"><h3>Praia</h3></a></li><li>Fim</li>',
+		);
+		const selections = async () => (await requests(server, "CorridaPendente")).length;
+		const before = await selections();
+		await page.tap("text=Praia");
+		expect(await selections()).toBe(before);
+		await page.tap("text=Centro");
+		await page.tap("text=Praia");
+		expect(await selections()).toBe(before);
+		await page.tap("text=Praia");
+		await page.waitForFunction(() => !(document.getElementById("msgConectandopg") as HTMLElement).hidden);
+		await expect.poll(selections).toBe(before + 1);
+		expect(await page.evaluate(() => location.hash)).toBe("#pgcorridas");
+	});
+
+	it("a rides list arriving between two taps makes the next tap a first one", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		const entry = page.locator("#areacorridaspg [data-ride]").first();
+		await entry.tap();
+		await pollWith(page, 66, null, 4);
+		const before = (await requests(server, "CorridaPendente")).length;
+		await entry.tap();
+		await page.clock.runFor(1000);
+		expect((await requests(server, "CorridaPendente")).length).toBe(before);
+	});
+});

@@ -1,0 +1,172 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import {
+	boardView,
+	chatCaption,
+	hostCallMark,
+	hostCallsSince,
+	openDriverDocument,
+	requests,
+	runTicks,
+} from "./board-harness.ts";
+import { launchBrowser } from "./harness.ts";
+
+let browser: Browser;
+let server: TestServer;
+let page: Page | undefined;
+
+beforeAll(async () => {
+	browser = await launchBrowser();
+	server = await startTestServer();
+});
+afterAll(async () => {
+	await browser?.close();
+	await server?.close();
+});
+beforeEach(async () => {
+	await page?.context().close();
+	await server.reset();
+});
+
+function contacts(p: Page) {
+	return p.evaluate(() =>
+		Array.from(document.querySelectorAll("#pnlcontatoschat label"), (l) => {
+			const [login, bubble] = Array.from(l.querySelectorAll("span"), (s) => s.textContent);
+			return { id: (l.querySelector("input") as HTMLInputElement).id, login, bubble };
+		}),
+	);
+}
+
+const buttons = (p: Page) =>
+	p.evaluate(() => {
+		const b = document.getElementById("btnchat1") as HTMLElement;
+		return b.hidden ? "hidden" : b.textContent;
+	});
+
+describe("chat check after a poll", () => {
+	it("applies each reply to the contact list, the buttons, the sound and the notification", async () => {
+		page = await openDriverDocument(browser, server);
+		await chatCaption(page, "Chat (3)");
+		const p = page;
+		const three = [
+			{ ID_USER: 1, LOGIN: "ana<b>'\"", QTDMSG: 2 },
+			{ ID_USER: 2, LOGIN: "bia", QTDMSG: 0 },
+			{ ID_USER: 3, LOGIN: "caio", QTDMSG: 5 },
+		];
+		const cases: Array<{
+			reply: { body?: string; status?: number };
+			done: (p: Page) => Promise<unknown>;
+			list: object[];
+			buttons: string;
+			calls: object[];
+		}> = [
+			{
+				reply: { body: "[]" },
+				done: (q) => chatCaption(q, "Chat (0)"),
+				list: [],
+				buttons: "Chat (0)",
+				calls: [],
+			},
+			{
+				reply: { body: JSON.stringify(three) },
+				done: (q) => chatCaption(q, "Chat (7)"),
+				list: [
+					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
+					{ id: "c2", login: "bia", bubble: "" },
+					{ id: "c3", login: "caio", bubble: "5" },
+				],
+				buttons: "Chat (7)",
+				calls: [
+					{ op: "play_audio", args: [3] },
+					{ op: "notificacao_chat", args: [true] },
+				],
+			},
+			{
+				reply: { status: 500 },
+				done: (q) =>
+					q.waitForFunction(() =>
+						window.__hostCalls.some((c) => c.args[0] === "Erro ao verificar os contatos do chat"),
+					),
+				list: [
+					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
+					{ id: "c2", login: "bia", bubble: "" },
+					{ id: "c3", login: "caio", bubble: "5" },
+				],
+				buttons: "Chat (7)",
+				calls: [{ op: "showToast", args: ["Erro ao verificar os contatos do chat"] }],
+			},
+			{
+				reply: { body: " false\n" },
+				done: (q) => q.waitForFunction(() => (document.getElementById("btnchat1") as HTMLElement).hidden),
+				list: [
+					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
+					{ id: "c2", login: "bia", bubble: "" },
+					{ id: "c3", login: "caio", bubble: "5" },
+				],
+				buttons: "hidden",
+				calls: [],
+			},
+			{
+				reply: { body: JSON.stringify([{ ID_USER: 2, LOGIN: "bia", QTDMSG: 1 }]) },
+				done: (q) => chatCaption(q, "Chat (1)"),
+				list: [{ id: "c2", login: "bia", bubble: "1" }],
+				buttons: "Chat (1)",
+				calls: [
+					{ op: "play_audio", args: [3] },
+					{ op: "notificacao_chat", args: [true] },
+				],
+			},
+			{
+				reply: { body: "{not json" },
+				done: (q) => q.waitForFunction(() => (document.getElementById("btnchat1") as HTMLElement).hidden),
+				list: [{ id: "c2", login: "bia", bubble: "1" }],
+				buttons: "hidden",
+				calls: [],
+			},
+		];
+		for (const c of cases) {
+			await server.script("main", [c.reply], "virificamsg");
+			const mark = await hostCallMark(p);
+			await p.clock.runFor(66_000);
+			await c.done(p);
+			const label = JSON.stringify(c.reply);
+			expect(await contacts(p), label).toEqual(c.list);
+			expect(await buttons(p), label).toBe(c.buttons);
+			const chatCalls = (await hostCallsSince(p, mark)).filter(
+				(x) =>
+					(x.op === "play_audio" && x.args[0] === 3) ||
+					x.op === "notificacao_chat" ||
+					(x.op === "showToast" && String(x.args[0]).startsWith("Erro")),
+			);
+			expect(chatCalls, label).toEqual(c.calls);
+		}
+	});
+});
+
+describe("contacts page", () => {
+	it("checks without waiting, silences the notification, and Voltar resumes the board's countdown", async () => {
+		page = await openDriverDocument(browser, server);
+		await chatCaption(page, "Chat (3)");
+		await runTicks(page, 10);
+		const before = (await requests(server)).length;
+		const mark = await hostCallMark(page);
+		await page.click("#btnchat1");
+		await page.waitForFunction(() => location.hash === "#pgchatcontato");
+		await page.waitForFunction(() => document.querySelectorAll("#pnlcontatoschat label").length > 0);
+		const sent = (await requests(server)).slice(before);
+		expect(sent.map((e) => [e.action, e.fields[0]])).toEqual([["virificamsg", ["vf_iddestino", "154"]]]);
+		expect((await hostCallsSince(page, mark)).find((c) => c.op === "notificacao_chat")).toEqual({
+			op: "notificacao_chat",
+			args: [false],
+		});
+		// No timer runs while the contacts page is shown.
+		await page.clock.runFor(30_000);
+		expect((await requests(server)).length).toBe(before + 1);
+		await page.click("#pgchatcontato_voltar");
+		await page.waitForFunction(() => location.hash === "#pgcorridas");
+		await page.clock.runFor(50_000);
+		expect((await boardView(page)).line).toBe("Atualizando em 5 segundos");
+		expect((await requests(server)).length).toBe(before + 1);
+	});
+});
