@@ -1,5 +1,5 @@
 // `npm start` runs this after the build: the stand-ins on loopback, with a database that survives restarts.
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createSimServer } from "./server.ts";
 
@@ -20,11 +20,18 @@ const sim = await createSimServer({
 	seed: true,
 });
 const u = sim.url;
+// Only the documents the build produced get their addresses printed.
+const built = (name: string) => existsSync(fileURLToPath(new URL(`../dist/${name}.html`, import.meta.url)));
+const clients = [
+	["driver", "frm_taxista"],
+	["passenger", "Frm_Principal"],
+].filter(([, name]) => built(name));
+const lines = clients.flatMap(([who, name]) => [
+	`  ${`${who} in the phone simulator:`.padEnd(35)}${u}/host/?client=${name}`,
+	`  ${`${who} client alone:`.padEnd(35)}${u}/app/${name}.html`,
+]);
 console.log(`Stand-in dispatch centre on ${u}
-  driver in the phone simulator:     ${u}/host/?client=frm_taxista
-  passenger in the phone simulator:  ${u}/host/?client=Frm_Principal
-  driver client alone:               ${u}/app/frm_taxista.html
-  passenger client alone:            ${u}/app/Frm_Principal.html
+${lines.join("\n")}
   operator console:                  ${u}/console/
   dispatch addresses:                ${sim.loginUrl} (login), ${sim.mainUrl} (main)
   geocoder and tiles:                ${u}/maps/api/geocode/json, ${u}/tiles/{z}/{x}/{y}.svg
