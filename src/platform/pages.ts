@@ -31,7 +31,7 @@ export function activePageId(): string {
 
 function pageElement(target: string): HTMLElement | null {
 	const el = document.getElementById(target.replace(/^#/, ""));
-	return el && el.classList.contains("page") ? el : null;
+	return el?.classList.contains("page") ? el : null;
 }
 
 function animate(entering: HTMLElement, leaving: HTMLElement | null, transition: Transition): void {
