@@ -1,0 +1,65 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { launchBrowser } from "../browser/harness";
+import { action } from "../sim/dispatch";
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+	[server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
+});
+afterAll(async () => {
+	await browser?.close();
+	await server?.close();
+});
+
+it("a passenger's request reaches a logged-in driver's board in the host at its next poll", async () => {
+	const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+	const page = await context.newPage();
+	await page.clock.install();
+	await page.goto(`${server.url}/host/?client=frm_taxista`);
+	const app = page.frameLocator("#app-frame");
+	await app.locator("#edtprefixo").fill("20");
+	await app.locator("#edtlogin").fill("bruno");
+	await app.locator("#password").fill("abcd");
+	await app.locator("#btnentrar").click();
+	const rides = app.locator("#areacorridaspg a");
+	await expect.poll(() => rides.count()).toBe(3);
+	expect(await page.textContent("#param-slot")).toBe("prefixo=20&idtaxista=155");
+	const bells = () => page.locator("#sound-log li", { hasText: "rides on offer" }).count();
+	const bellsBefore = await bells();
+	expect(bellsBefore).toBeGreaterThan(0);
+
+	const sent = await action(server, {
+		DSControl: "pedido",
+		idcliente: "1",
+		origem: "Rua do Porto, 300 - Vila Nova, Pedra Serena - ES, Brasil",
+		uf: "ES",
+		rua: "Rua do Porto",
+		numero: "300",
+		bairro: "Vila Nova",
+		cidade: "Pedra Serena",
+		pais: "Brasil",
+		lat: "-20.32375",
+		lon: "-40.3471",
+		voucher: "",
+		condicao: "N",
+		data: "",
+		hora: "",
+		ref: "Casa amarela",
+		obs: "Dois passageiros",
+	});
+	expect(sent).toBe("true");
+	// Not before the board's next poll...
+	await page.clock.runFor(30_000);
+	expect(await rides.count()).toBe(3);
+	// ...and there once it has polled.
+	await page.clock.runFor(40_000);
+	await expect.poll(() => rides.count()).toBe(4);
+	expect(await app.locator("#areacorridaspg").textContent()).toContain("Vila Nova - Pedra Serena");
+	expect(await page.textContent("#notif-ride")).toBe("on");
+	expect(await bells()).toBe(bellsBefore + 1);
+	await context.close();
+});
