@@ -1,0 +1,219 @@
+// The board over a working day: drives the driver document on a fake clock in Chromium against the
+// stand-in server and prints the handler time of a counting tick and of a poll's client-side work
+// (network excluded), and what the page holds after 10 and after 1000 polls.
+import type { CDPSession, Page } from "playwright-core";
+import { startTestServer } from "../sim/testing.ts";
+import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { buildAll } from "./build.ts";
+
+const POLLS = 1000;
+const EARLY = 10;
+const TICKS_PER_POLL = 66;
+const TARGET_TICK_MS = 0.1;
+const TARGET_POLL_MS = 2;
+const TARGET_DRIFT = 0.02;
+
+interface Bench {
+	ticks: Float64Array;
+	tickCount: number;
+	polls: Float64Array;
+	pollCount: number;
+	liveIntervals: number;
+	liveTimeouts: number;
+}
+
+declare global {
+	interface Window {
+		__realNow: () => number;
+		__bench: Bench;
+	}
+}
+
+/** Runs before the fake clock is installed: keeps the real high-resolution clock. */
+function keepRealClock(): void {
+	const perf = performance;
+	const now = perf.now.bind(perf);
+	window.__realNow = now;
+}
+
+/**
+ * Runs after the fake clock: counts live timers, times each interval callback, and times every
+ * stretch of client code that a reply resumes, up to the next network wait (a message-channel task
+ * runs only once the microtasks the reply started have all run). Samples go to fixed arrays, so the
+ * instrument itself does not grow.
+ */
+function instrument({ maxTicks, maxPolls }: { maxTicks: number; maxPolls: number }): void {
+	const now = window.__realNow;
+	const b: Bench = {
+		ticks: new Float64Array(maxTicks),
+		tickCount: 0,
+		polls: new Float64Array(maxPolls),
+		pollCount: 0,
+		liveIntervals: 0,
+		liveTimeouts: 0,
+	};
+	window.__bench = b;
+	let fetchesStarted = 0;
+	const setI = window.setInterval.bind(window);
+	const clearI = window.clearInterval.bind(window);
+	const setT = window.setTimeout.bind(window);
+	const clearT = window.clearTimeout.bind(window);
+	const timeouts = new Set<unknown>();
+	window.setInterval = ((cb: () => void, ms: number) => {
+		b.liveIntervals += 1;
+		return setI(() => {
+			const before = fetchesStarted;
+			const t0 = now();
+			cb();
+			const dt = now() - t0;
+			if (fetchesStarted === before && b.tickCount < b.ticks.length) b.ticks[b.tickCount++] = dt;
+		}, ms);
+	}) as typeof setInterval;
+	window.clearInterval = ((id: number) => {
+		b.liveIntervals -= 1;
+		clearI(id);
+	}) as typeof clearInterval;
+	window.setTimeout = ((cb: () => void, ms: number) => {
+		const id = setT(() => {
+			timeouts.delete(id);
+			b.liveTimeouts = timeouts.size;
+			cb();
+		}, ms);
+		timeouts.add(id);
+		b.liveTimeouts = timeouts.size;
+		return id;
+	}) as typeof setTimeout;
+	window.clearTimeout = ((id: number) => {
+		timeouts.delete(id);
+		b.liveTimeouts = timeouts.size;
+		clearT(id);
+	}) as typeof clearTimeout;
+	// A poll's client time is its wall time, from its first request to the end of the chat check's
+	// reply (seen by a message-channel task, which runs once the reply's microtasks have all run),
+	// less the time its requests spent on the network.
+	let pollStart = -1;
+	let network = 0;
+	const channel = new MessageChannel();
+	channel.port1.onmessage = () => {
+		if (pollStart >= 0 && b.pollCount < b.polls.length) b.polls[b.pollCount++] = now() - pollStart - network;
+		pollStart = -1;
+		network = 0;
+	};
+	const realFetch = window.fetch.bind(window);
+	window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+		fetchesStarted += 1;
+		const sent = now();
+		if (pollStart < 0) pollStart = sent;
+		const last = typeof init?.body === "string" && init.body.indexOf("DSControl=virificamsg") >= 0;
+		return realFetch(input, init).then((r) =>
+			r.arrayBuffer().then((buf) => {
+				network += now() - sent;
+				if (last) channel.port2.postMessage(0);
+				return { status: r.status, headers: r.headers, body: null, arrayBuffer: () => Promise.resolve(buf) };
+			}),
+		) as unknown as Promise<Response>;
+	};
+}
+
+interface Snapshot {
+	heapBytes: number;
+	nodes: number;
+	listeners: number;
+	intervals: number;
+	timeouts: number;
+}
+
+async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+	await cdp.send("HeapProfiler.collectGarbage");
+	const heap = await cdp.send("Runtime.getHeapUsage");
+	const dom = await cdp.send("Memory.getDOMCounters");
+	const timers = await page.evaluate(() => ({
+		i: window.__bench.liveIntervals,
+		t: window.__bench.liveTimeouts,
+	}));
+	return {
+		heapBytes: heap.usedSize,
+		nodes: dom.nodes,
+		listeners: dom.jsEventListeners,
+		intervals: timers.i,
+		timeouts: timers.t,
+	};
+}
+
+function median(values: number[]): number {
+	const s = [...values].sort((a, b) => a - b);
+	const m = s.length >> 1;
+	return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function main(): Promise<void> {
+	await buildAll();
+	const server = await startTestServer();
+	const browser = await launchBrowser();
+	try {
+		const page = await browser.newPage({
+			viewport: { width: 360, height: 640 },
+			hasTouch: true,
+			isMobile: true,
+		});
+		await injectHost(page, {
+			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
+			latitude: -20.32,
+			longitude: -40.34,
+		});
+		// tsx keeps function names through a helper the page lacks; the functions sent there need it.
+		await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
+		await page.addInitScript(keepRealClock);
+		const start = Date.now();
+		await page.clock.install({ time: start });
+		await page.clock.pauseAt(start + 1000);
+		await page.addInitScript(instrument, { maxTicks: TICKS_PER_POLL * (POLLS + 1), maxPolls: POLLS + 1 });
+		const cdp = await page.context().newCDPSession(page);
+		await page.goto(`${server.url}/app/frm_taxista.html`);
+		await page.fill("#edtprefixo", "12");
+		await page.fill("#edtlogin", "ana");
+		await page.fill("#password", "1234");
+		await page.click("#btnentrar");
+		// The full show's poll is the first one counted.
+		await page.waitForFunction(() => window.__bench.pollCount >= 1);
+		let early: Snapshot | null = null;
+		for (let n = 2; n <= POLLS; n++) {
+			await page.clock.runFor(TICKS_PER_POLL * 1000);
+			await page.waitForFunction((k) => window.__bench.pollCount >= k, n);
+			if (n === EARLY) early = await snapshot(page, cdp);
+		}
+		const late = await snapshot(page, cdp);
+		const { ticks, polls } = await page.evaluate(() => ({
+			ticks: Array.from(window.__bench.ticks.subarray(0, window.__bench.tickCount)),
+			polls: Array.from(window.__bench.polls.subarray(0, window.__bench.pollCount)),
+		}));
+		const tick = median(ticks);
+		// The page clock is coarse (tens of microseconds): the mean over many ticks says more than the median.
+		const tickMean = ticks.reduce((x, y) => x + y, 0) / ticks.length;
+		const poll = median(polls);
+		const out = (s: string) => process.stdout.write(`${s}\n`);
+		const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
+		out(
+			`counting tick: mean ${tickMean.toFixed(4)} ms, median ${tick.toFixed(4)} ms over ${ticks.length} ticks (target < ${TARGET_TICK_MS} ms) ${verdict(tickMean < TARGET_TICK_MS && tick < TARGET_TICK_MS)}`,
+		);
+		out(
+			`poll, client side: median ${poll.toFixed(3)} ms over ${polls.length} polls (target < ${TARGET_POLL_MS} ms) ${verdict(poll < TARGET_POLL_MS)}`,
+		);
+		out(
+			`${"".padEnd(12)}${`after ${EARLY}`.padStart(14)}${`after ${POLLS}`.padStart(14)}${"change".padStart(10)}`,
+		);
+		const e = early as Snapshot;
+		for (const key of ["heapBytes", "nodes", "listeners", "intervals", "timeouts"] as const) {
+			const change = e[key] === 0 ? (late[key] === 0 ? 0 : 1) : (late[key] - e[key]) / e[key];
+			out(
+				`${key.padEnd(12)}${String(e[key]).padStart(14)}${String(late[key]).padStart(14)}${`${(change * 100).toFixed(2)}%`.padStart(10)} ${verdict(Math.abs(change) <= TARGET_DRIFT)}`,
+			);
+		}
+		out(`repeating timers while the board is shown: ${late.intervals} (expected 1)`);
+	} finally {
+		await browser.close();
+		await server.close();
+	}
+}
+
+await main();
