@@ -1,10 +1,13 @@
 // The board over a working day: drives the driver document on a fake clock in Chromium against the
 // stand-in server and prints the handler time of a counting tick and of a poll's client-side work
 // (network excluded), and what the page holds after 10 and after 1000 polls.
+
+import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
 import { buildAll } from "./build.ts";
+import { documentSizes } from "./size.ts";
 
 const POLLS = 1000;
 const EARLY = 10;
@@ -146,10 +149,19 @@ function median(values: number[]): number {
 	return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function main(): Promise<void> {
-	await buildAll();
-	const server = await startTestServer();
-	const browser = await launchBrowser();
+interface Run {
+	ticks: number[];
+	polls: number[];
+	early: Snapshot;
+	late: Snapshot;
+}
+
+/** One working day of the board: log in, then POLLS polls on the fake clock. */
+async function run(
+	serverUrl: { url: string; loginUrl: string; mainUrl: string },
+	browserArgs: string[],
+): Promise<Run> {
+	const browser = await launchBrowser(browserArgs);
 	try {
 		const page = await browser.newPage({
 			viewport: { width: 360, height: 640 },
@@ -157,7 +169,7 @@ async function main(): Promise<void> {
 			isMobile: true,
 		});
 		await injectHost(page, {
-			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
+			endpoints: { 11: serverUrl.loginUrl, 12: serverUrl.mainUrl },
 			latitude: -20.32,
 			longitude: -40.34,
 		});
@@ -169,7 +181,7 @@ async function main(): Promise<void> {
 		await page.clock.pauseAt(start + 1000);
 		await page.addInitScript(instrument, { maxTicks: TICKS_PER_POLL * (POLLS + 1), maxPolls: POLLS + 1 });
 		const cdp = await page.context().newCDPSession(page);
-		await page.goto(`${server.url}/app/frm_taxista.html`);
+		await page.goto(`${serverUrl.url}/app/frm_taxista.html`);
 		await page.fill("#edtprefixo", "12");
 		await page.fill("#edtlogin", "ana");
 		await page.fill("#password", "1234");
@@ -187,31 +199,60 @@ async function main(): Promise<void> {
 			ticks: Array.from(window.__bench.ticks.subarray(0, window.__bench.tickCount)),
 			polls: Array.from(window.__bench.polls.subarray(0, window.__bench.pollCount)),
 		}));
-		const tick = median(ticks);
-		// The page clock is coarse (tens of microseconds): the mean over many ticks says more than the median.
-		const tickMean = ticks.reduce((x, y) => x + y, 0) / ticks.length;
-		const poll = median(polls);
-		const out = (s: string) => process.stdout.write(`${s}\n`);
-		const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
-		out(
-			`counting tick: mean ${tickMean.toFixed(4)} ms, median ${tick.toFixed(4)} ms over ${ticks.length} ticks (target < ${TARGET_TICK_MS} ms) ${verdict(tickMean < TARGET_TICK_MS && tick < TARGET_TICK_MS)}`,
-		);
-		out(
-			`poll, client side: median ${poll.toFixed(3)} ms over ${polls.length} polls (target < ${TARGET_POLL_MS} ms) ${verdict(poll < TARGET_POLL_MS)}`,
-		);
-		out(
-			`${"".padEnd(12)}${`after ${EARLY}`.padStart(14)}${`after ${POLLS}`.padStart(14)}${"change".padStart(10)}`,
-		);
-		const e = early as Snapshot;
-		for (const key of ["heapBytes", "nodes", "listeners", "intervals", "timeouts"] as const) {
-			const change = e[key] === 0 ? (late[key] === 0 ? 0 : 1) : (late[key] - e[key]) / e[key];
-			out(
-				`${key.padEnd(12)}${String(e[key]).padStart(14)}${String(late[key]).padStart(14)}${`${(change * 100).toFixed(2)}%`.padStart(10)} ${verdict(Math.abs(change) <= TARGET_DRIFT)}`,
-			);
-		}
-		out(`repeating timers while the board is shown: ${late.intervals} (expected 1)`);
+		return { ticks, polls, early: early as Snapshot, late };
 	} finally {
 		await browser.close();
+	}
+}
+
+const out = (s: string) => process.stdout.write(`${s}\n`);
+const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
+
+function table(rows: Array<[string, Snapshot, Snapshot, keyof Snapshot]>): void {
+	out(
+		`${"".padEnd(20)}${`after ${EARLY}`.padStart(14)}${`after ${POLLS}`.padStart(14)}${"change".padStart(10)}`,
+	);
+	for (const [label, e, late, key] of rows) {
+		const change = e[key] === 0 ? (late[key] === 0 ? 0 : 1) : (late[key] - e[key]) / e[key];
+		out(
+			`${label.padEnd(20)}${String(e[key]).padStart(14)}${String(late[key]).padStart(14)}${`${(change * 100).toFixed(2)}%`.padStart(10)} ${verdict(Math.abs(change) <= TARGET_DRIFT)}`,
+		);
+	}
+}
+
+async function main(): Promise<void> {
+	await buildAll();
+	for (const s of documentSizes(join(process.cwd(), "dist"))) {
+		out(`${s.name}: scripts ${s.js} B + styles ${s.css} B = ${s.total} B gzip`);
+	}
+	const server = await startTestServer();
+	try {
+		const jit = await run(server, []);
+		// V8 keeps optimised code and type feedback for hot functions, which grows the heap for a
+		// while and then levels off; without the JIT what remains is what the page itself retains.
+		const plain = await run(server, ["--js-flags=--jitless"]);
+		const tick = median(jit.ticks);
+		// The page clock is coarse (tens of microseconds): the mean over many ticks says more than the median.
+		const tickMean = jit.ticks.reduce((x, y) => x + y, 0) / jit.ticks.length;
+		const poll = median(jit.polls);
+		out(
+			`counting tick: mean ${tickMean.toFixed(4)} ms, median ${tick.toFixed(4)} ms over ${jit.ticks.length} ticks (target < ${TARGET_TICK_MS} ms) ${verdict(tickMean < TARGET_TICK_MS && tick < TARGET_TICK_MS)}`,
+		);
+		out(
+			`poll, client side: median ${poll.toFixed(3)} ms over ${jit.polls.length} polls (target < ${TARGET_POLL_MS} ms) ${verdict(poll < TARGET_POLL_MS)}`,
+		);
+		table([
+			["heap (retained)", plain.early, plain.late, "heapBytes"],
+			["heap (with JIT code)", jit.early, jit.late, "heapBytes"],
+			["DOM nodes", jit.early, jit.late, "nodes"],
+			["listeners", jit.early, jit.late, "listeners"],
+			["repeating timers", jit.early, jit.late, "intervals"],
+			["one-shot timers", jit.early, jit.late, "timeouts"],
+		]);
+		out("heap (retained) is measured with the JIT off, so compiled code and type feedback do not count;");
+		out("heap (with JIT code) includes them and is shown for reference.");
+		out(`repeating timers while the board is shown: ${jit.late.intervals} (expected 1)`);
+	} finally {
 		await server.close();
 	}
 }

@@ -7,7 +7,7 @@ import {
 } from "playwright-core";
 
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 	const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 	return chromium.launch({
 		executablePath,
@@ -20,6 +20,7 @@ export function launchBrowser(): Promise<Browser> {
 			"--disable-component-update",
 			"--disable-sync",
 			"--autoplay-policy=no-user-gesture-required",
+			...extraArgs,
 		],
 	});
 }
