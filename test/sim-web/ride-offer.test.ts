@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
 import { launchBrowser } from "../browser/harness";
-import { action } from "../sim/dispatch";
+import { action, request } from "../sim/dispatch";
 
 let server: TestServer;
 let browser: Browser;
@@ -32,25 +32,7 @@ it("a passenger's request reaches a logged-in driver's board in the host at its 
 	const bellsBefore = await bells();
 	expect(bellsBefore).toBeGreaterThan(0);
 
-	const sent = await action(server, {
-		DSControl: "pedido",
-		idcliente: "1",
-		origem: "Rua do Porto, 300 - Vila Nova, Pedra Serena - ES, Brasil",
-		uf: "ES",
-		rua: "Rua do Porto",
-		numero: "300",
-		bairro: "Vila Nova",
-		cidade: "Pedra Serena",
-		pais: "Brasil",
-		lat: "-20.32375",
-		lon: "-40.3471",
-		voucher: "",
-		condicao: "N",
-		data: "",
-		hora: "",
-		ref: "Casa amarela",
-		obs: "Dois passageiros",
-	});
+	const sent = await action(server, request("1", { data: "", hora: "" }));
 	expect(sent).toBe("true");
 	// Not before the board's next poll...
 	await page.clock.runFor(30_000);

@@ -46,3 +46,27 @@ export async function driverLogin(
 export function rideIds(fragment: string): number[] {
 	return [...fragment.matchAll(/p_2click_corrida\((\d+)\)/g)].map((m) => Number(m[1]));
 }
+
+/** The fields of a passenger's taxi request for the demo town, as the passenger client sends them. */
+export function request(idcliente: string, extra: Record<string, string> = {}): Record<string, string> {
+	return {
+		DSControl: "pedido",
+		idcliente,
+		origem: "Rua do Porto, 300 - Vila Nova, Pedra Serena - ES, Brasil",
+		uf: "ES",
+		rua: "Rua do Porto",
+		numero: "300",
+		bairro: "Vila Nova",
+		cidade: "Pedra Serena",
+		pais: "Brasil",
+		lat: "-20.32375",
+		lon: "-40.3471",
+		voucher: "",
+		condicao: "N",
+		data: "23/12/2026",
+		hora: "14:30",
+		ref: "Casa amarela",
+		obs: "Dois passageiros",
+		...extra,
+	};
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { action, post, rideIds } from "./dispatch.ts";
+import { action, post, request, rideIds } from "./dispatch.ts";
 
 let server: TestServer;
 beforeEach(async () => {
@@ -15,29 +15,6 @@ const login = (v_email: string, v_senha: string) =>
 const remembered = (v_email: string, v_senha: string) =>
 	action(server, { DSControl: "login2cliente", v_email, v_senha });
 const checkVoucher = (v_voucher: string) => action(server, { DSControl: "verificavoucher", v_voucher });
-
-function request(idcliente: string, extra: Record<string, string> = {}): Record<string, string> {
-	return {
-		DSControl: "pedido",
-		idcliente,
-		origem: "Rua do Porto, 300 - Vila Nova, Pedra Serena - ES, Brasil",
-		uf: "ES",
-		rua: "Rua do Porto",
-		numero: "300",
-		bairro: "Vila Nova",
-		cidade: "Pedra Serena",
-		pais: "Brasil",
-		lat: "-20.32375",
-		lon: "-40.3471",
-		voucher: "",
-		condicao: "N",
-		data: "23/12/2026",
-		hora: "14:30",
-		ref: "Casa amarela",
-		obs: "Dois passageiros",
-		...extra,
-	};
-}
 
 describe("passenger account", () => {
 	it("registers once per e-mail, logs in, and logs in again from the remembered value", async () => {
