@@ -83,5 +83,6 @@ export function startPages(firstPageId: string): void {
 		const id = location.hash.slice(1);
 		if (id) enqueue(() => changePage(id, "none", false));
 	});
-	changePage(firstPageId, "none", false);
+	// As a task of its own, so the first page's events also run after the change, not inside it.
+	enqueue(() => changePage(firstPageId, "none", false));
 }
