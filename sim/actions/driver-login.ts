@@ -2,10 +2,11 @@ import { type DriverRow, markSeen } from "../db/drivers.ts";
 import { verifyPassword } from "../db/passwords.ts";
 import { type Action, FALSE } from "./action.ts";
 
-export const BLOCKED_LOGIN_MESSAGE =
-	"Seu acesso está bloqueado. Procure a central para regularizar seu cadastro.";
-
-/** Login address: the driver id and a line break, "false", or a sentence for a blocked driver. */
+/**
+ * Login address: the driver id and a line break, or "false". A blocked driver logs in all the same: the
+ * block bars rides, and the board learns of it from its poll ("bloqueado"), so lifting the block takes
+ * effect without a new login.
+ */
 export const driverLogin: Action = (db, fields) => {
 	const driver = db
 		.prepare("SELECT * FROM drivers WHERE login = ? AND prefixo = ?")
@@ -19,7 +20,6 @@ export const driverLogin: Action = (db, fields) => {
 	) {
 		return FALSE;
 	}
-	if (driver.bloqueado) return BLOCKED_LOGIN_MESSAGE;
 	markSeen(db, driver.id);
 	db.prepare("UPDATE drivers SET app_versao = ? WHERE id = ?").run(fields.text("appversao"), driver.id);
 	return `${driver.id}\n`;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { driverLogin } from "./dispatch.ts";
+import { action, driverLogin, rideIds } from "./dispatch.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,6 +12,7 @@ describe("driver login", () => {
 	it.each([
 		["right credentials", "12", "ana", "1234", "154\n"],
 		["second driver", "20", "bruno", "abcd", "155\n"],
+		["blocked driver", "30", "carla", "xyz", "156\n"],
 		["wrong password", "12", "ana", "4321", "false"],
 		["wrong prefix", "20", "ana", "1234", "false"],
 		["unknown login", "12", "nobody", "1234", "false"],
@@ -20,12 +21,21 @@ describe("driver login", () => {
 		expect(await driverLogin(server, prefixo, login, senha)).toEqual({ status: 200, text: expected });
 	});
 
-	it("answers a blocked driver with a sentence to show, not an id", async () => {
-		const reply = await driverLogin(server, "30", "carla", "xyz");
-		expect(reply.status).toBe(200);
-		expect(reply.text).toMatch(/bloqueado/);
-		expect(reply.text.trim()).not.toMatch(/^\d+$/);
-		expect(reply.text.trim()).not.toBe("false");
+	it("lets a blocked driver in and answers the board's poll with bloqueado until the block is lifted", async () => {
+		const id = (await driverLogin(server, "30", "carla", "xyz")).text.trim();
+		const poll = () =>
+			action(server, { DSControl: "Listar2", idtaxista: id, prefixo: "30", appversao: "11" });
+		expect(await poll()).toBe("bloqueado");
+		const unblock = await fetch(`${server.url}/__operator/drivers/${id}/block`, {
+			method: "POST",
+			body: JSON.stringify({ blocked: false }),
+		});
+		expect(unblock.status).toBe(200);
+		expect(rideIds(await poll()).length).toBeGreaterThan(0);
+		await fetch(`${server.url}/__operator/drivers/${id}/block`, {
+			method: "POST",
+			body: JSON.stringify({ blocked: true }),
+		});
 	});
 
 	it("stores no password in the clear", () => {
