@@ -8,6 +8,7 @@ import { findRide, offerRide, type RideRow } from "./db/rides.ts";
 import type { Db } from "./db/schema.ts";
 import { BadRequest } from "./fields.ts";
 import { readJson, sendJson } from "./http.ts";
+import { isPhone } from "./phone.ts";
 import type { LogEntry, RequestLog } from "./request-log.ts";
 
 interface OperatorContext {
@@ -128,9 +129,11 @@ export async function handleOperator(
 		const lat = coordinate(body, "lat");
 		const lon = coordinate(body, "lon");
 		if (text(body, "origem").trim() === "") throw new BadRequest("origem is required");
+		const telefone = text(body, "telefone").trim();
+		if (telefone !== "" && !isPhone(telefone)) throw new BadRequest("telefone must be a telephone number");
 		const rideId = offerRide(ctx.db, {
 			cliente: text(body, "cliente"),
-			telefone: text(body, "telefone"),
+			telefone,
 			origem: text(body, "origem"),
 			numero: text(body, "numero"),
 			bairro: text(body, "bairro"),

@@ -26,3 +26,8 @@ export function dayClockSecondsText(ms: number): string {
 export function isoDay(year: number, monthIndex: number, day: number): string {
 	return `${year}-${two(monthIndex + 1)}-${two(day)}`;
 }
+
+/** Whether a text is a time of day as `clockText` writes it. */
+export function isClockText(text: string): boolean {
+	return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+}

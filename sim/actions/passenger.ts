@@ -1,5 +1,6 @@
 import { digestToken, hashPassword, newToken, verifyPassword } from "../db/passwords.ts";
 import type { Db } from "../db/schema.ts";
+import { isPhone } from "../phone.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
 interface PassengerRow {
@@ -30,7 +31,7 @@ export const register: Action = (db, fields) => {
 	const senha = fields.text("v_senha");
 	const nome = fields.text("v_nome").trim();
 	const tel = fields.text("v_tel").trim();
-	if (!/^[^@\s]+@[^@\s]+$/.test(email) || senha.trim() === "" || nome === "" || tel === "") {
+	if (!/^[^@\s]+@[^@\s]+$/.test(email) || senha.trim() === "" || nome === "" || !isPhone(tel)) {
 		return FALSE;
 	}
 	if (byEmail(db, email)) return FALSE;

@@ -1,6 +1,7 @@
 import { offerRide } from "../db/rides.ts";
 import type { Db } from "../db/schema.ts";
 import { BadRequest } from "../fields.ts";
+import { isClockText } from "../time-format.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
 export const paymentMethods: Action = (db) => {
@@ -63,7 +64,8 @@ export const placeRequest: Action = (db, fields) => {
 				: obs,
 			lat: lat !== null && lon !== null ? lat : null,
 			lon: lat !== null && lon !== null ? lon : null,
-			...(scheduled && fields.text("hora") !== "" ? { hora: fields.text("hora") } : {}),
+			// the typed time goes to the driver unescaped, so only a real HH:MM replaces the request time
+			...(scheduled && isClockText(fields.text("hora")) ? { hora: fields.text("hora") } : {}),
 			passengerId: passenger.id,
 			voucher: voucher === "" ? null : voucher,
 		});

@@ -41,9 +41,25 @@ describe("passenger account", () => {
 		["blank password", "a@b.c", "  ", "Nome", "1"],
 		["no name", "a@b.c", "x", "", "1"],
 		["no telephone", "a@b.c", "x", "Nome", ""],
+		["a telephone of separators only", "a@b.c", "x", "Nome", "( ) -"],
+		["a percent sign in the telephone", "a@b.c", "x", "Nome", "(27) 9999-0000 50%"],
+		["two numbers joined by an ampersand", "a@b.c", "x", "Nome", "3333-0000 & 9999-0000"],
+		["a letter in the telephone", "a@b.c", "x", "Nome", "27 9999-000o"],
 	])('answers "false" to a registration with %s', async (_name, email, senha, nome, tel) => {
 		expect(await register(email, senha, nome, tel)).toBe("false");
 	});
+
+	it.each(["(27) 90000-0001", "(27)3322-1100", "+55 27 99876-5432", "27.3322.1100"])(
+		"registers the telephone %s as written",
+		async (tel) => {
+			expect(await register("tel@example.com", "segredo", "Nome", tel)).toBe("true");
+			expect(
+				server.db.prepare("SELECT telefone FROM passengers WHERE email = ?").get("tel@example.com"),
+			).toEqual({
+				telefone: tel,
+			});
+		},
+	);
 
 	it("keeps passwords and remember tokens only as digests", async () => {
 		const [account] = JSON.parse(await login("maria@example.com", "maria123")) as { CLI_SENHA: string }[];
@@ -131,6 +147,26 @@ describe("taxi request (pedido)", () => {
 		).toBe("true");
 		const ride = server.db.prepare("SELECT hora, obs FROM rides ORDER BY id DESC LIMIT 1").get();
 		expect(ride).toEqual({ hora: "08:15", obs: "Agendado para 24/12/2026 08:15" });
+	});
+
+	// FIC_HORA reaches the ride screen unescaped: a typed time that is no HH:MM stays only in the remarks
+	it.each([
+		["08:15", "08:15"],
+		["23:59", "23:59"],
+		["50%", null],
+		["1&2=3", null],
+		["25:00", null],
+		["8:15", null],
+		["", null],
+	])("gives the driver a scheduled time typed as %j as %s", async (hora, shown) => {
+		expect(await action(server, request("2", { condicao: "A", data: "24/12/2026", hora }))).toBe("true");
+		const id = (server.db.prepare("SELECT MAX(id) AS id FROM rides").get() as { id: number }).id;
+		const [record] = JSON.parse(
+			await action(server, { idcorrida: id, prefixo: "20", idtaxista: 155, DSControl: "PegarCorrida" }),
+		) as Record<string, string>[];
+		expect(record?.FIC_HORA).toMatch(/^\d\d:\d\d$/);
+		if (shown !== null) expect(record?.FIC_HORA).toBe(shown);
+		expect(record?.FIC_OBS).toBe(`Agendado para 24/12/2026 ${hora} - Dois passageiros`);
 	});
 
 	it('answers "false" without a known client and 400 to a malformed request', async () => {

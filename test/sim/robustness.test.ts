@@ -78,6 +78,12 @@ describe("odd input", () => {
 	it.each([
 		["operator ride without origem", "/__operator/rides", "{}", 400],
 		["operator ride with an object for a text", "/__operator/rides", '{"origem":{"a":1}}', 400],
+		[
+			"operator ride with a telephone that is no number",
+			"/__operator/rides",
+			'{"origem":"Rua A","telefone":"9999 & 50%"}',
+			400,
+		],
 		["operator block without a flag", "/__operator/drivers/154/block", '{"blocked":"yes"}', 400],
 		["operator block of an unknown driver", "/__operator/drivers/9/block", '{"blocked":true}', 404],
 		["operator cancel of an unknown ride", "/__operator/rides/9/cancel", "", 404],
