@@ -49,7 +49,9 @@ function showBoard(): void | Promise<void> {
 
 export function ChkBoxOcupado_click(): void {
 	if (busyBoxSet()) {
-		fillList(noteEntry("OCUPADO!", "Você não receberar corridas e alertas!", BUSY_COLOUR));
+		const busy = noteEntry("OCUPADO!", "Você não receberar corridas e alertas!", BUSY_COLOUR);
+		busy.classList.add("busy");
+		fillList(busy);
 		f_stop_tempo();
 	} else if (slotEmpty()) {
 		fillList(noteEntry("AGUARDE!", "Atualização em andamento!"));

@@ -20,12 +20,13 @@ export async function p_corrida_pendente(vp_prefixo: string, vp_idtaxista: strin
 	f_show_msg_conectando_pgcorridas(true);
 	await sendAction("CorridaPendente", [["prefixo", vp_prefixo], ["idtaxista", vp_idtaxista], CONTROL], {
 		reply(raw) {
-			if (readReply(raw, ["false", "andamento_outro_tx"] as const).kind !== "other") return;
+			const r = readReply(raw, ["false", "andamento_outro_tx"] as const);
+			if (r.kind !== "other") return;
 			Android_showtoast("Corrida Pendente...");
 			f_show_msg_conectando_pgcorridas(false);
 			let parameters: string;
 			try {
-				parameters = rideParameters(raw, vp_prefixo, vp_idtaxista);
+				parameters = rideParameters(r.text, vp_prefixo, vp_idtaxista);
 			} catch {
 				const word = "falha na conexão verifique sua internet! tentando";
 				setStatusWord(word);

@@ -2,8 +2,11 @@
  * Server markup reduced to plain structure before it is shown: parsed in an inert template (no
  * script runs, nothing loads), then rebuilt element by element from an allow-list into fresh nodes,
  * so no handler, link target, style, form, frame or foreign (SVG, MathML) content survives and the
- * result is never re-parsed. `inspect` sees each source element beside its clean copy, so a caller
- * can carry over what it needs from attributes that are dropped.
+ * result is never re-parsed. An element outside the list is left out but its content is kept, so
+ * the entry's text shows whatever the server wrapped it in; only elements whose content is code,
+ * an embedded document, a control's value or foreign markup go with all they hold. `inspect` sees
+ * each source element beside its clean copy (a span for one left out), so a caller can carry over
+ * what it needs from attributes that are dropped.
  */
 const KEPT_ELEMENTS = new Set([
 	"a",
@@ -27,6 +30,24 @@ const KEPT_ELEMENTS = new Set([
 	"u",
 	"ul",
 ]);
+const DROPPED_WITH_CONTENT = new Set([
+	"script",
+	"style",
+	"template",
+	"noscript",
+	"iframe",
+	"frame",
+	"frameset",
+	"noframes",
+	"noembed",
+	"object",
+	"embed",
+	"textarea",
+	"select",
+	"title",
+	"xmp",
+	"plaintext",
+]);
 const KEPT_ATTRIBUTES = ["class", "title"];
 const HTML_NS = "http://www.w3.org/1999/xhtml";
 
@@ -39,7 +60,18 @@ function copy(from: Node, into: Node, inspect?: Inspect): void {
 		} else if (n.nodeType === Node.ELEMENT_NODE) {
 			const src = n as Element;
 			const name = src.localName;
-			if (src.namespaceURI !== HTML_NS || !KEPT_ELEMENTS.has(name)) continue;
+			if (src.namespaceURI !== HTML_NS || DROPPED_WITH_CONTENT.has(name)) continue;
+			if (!KEPT_ELEMENTS.has(name)) {
+				// Left out, unless the caller carried something over from it: then a plain span holds it.
+				const holder = document.createElement("span");
+				inspect?.(src, holder);
+				if (holder.attributes.length === 0) copy(src, into, inspect);
+				else {
+					copy(src, holder, inspect);
+					into.appendChild(holder);
+				}
+				continue;
+			}
 			const el = document.createElement(name);
 			for (const a of KEPT_ATTRIBUTES) {
 				const v = src.getAttribute(a);

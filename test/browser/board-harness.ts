@@ -1,3 +1,4 @@
+import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../../sim/testing.ts";
 import { type FakeHostConfig, injectHost } from "./harness.ts";
@@ -37,6 +38,16 @@ export async function openDriverDocument(
 			...opts.host,
 		});
 	}
+	// Saved before the fake clock replaces them: the accessibility audit needs the real ones.
+	await page.addInitScript(() => {
+		const w = window as unknown as { __realTimers: Record<string, unknown> };
+		w.__realTimers = {
+			setTimeout: window.setTimeout,
+			clearTimeout: window.clearTimeout,
+			requestAnimationFrame: window.requestAnimationFrame,
+			cancelAnimationFrame: window.cancelAnimationFrame,
+		};
+	});
 	await page.clock.install({ time: CLOCK_START });
 	await page.clock.pauseAt(CLOCK_START + 1000);
 	await page.goto(`${server.url}/app/frm_taxista.html`);
@@ -115,4 +126,38 @@ export function hostCallsSince(page: Page, mark: number) {
 
 export function hostCallMark(page: Page): Promise<number> {
 	return page.evaluate(() => window.__hostCalls.length);
+}
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/**
+ * The serious and critical accessibility violations on the page as it stands, each as its rule id
+ * and the elements it names. The page must have been opened with `bypassCSP`, so that the audit
+ * script can be injected. The audit waits on timers of its own, so it runs on the real ones while
+ * the page's fake clock stands still.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+	if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+	return page.evaluate(async () => {
+		const axe = (
+			window as unknown as {
+				axe: {
+					run(): Promise<{
+						violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }>;
+					}>;
+				};
+			}
+		).axe;
+		const w = window as unknown as Record<string, unknown> & { __realTimers: Record<string, unknown> };
+		const fake = Object.fromEntries(Object.keys(w.__realTimers).map((k) => [k, w[k]]));
+		Object.assign(w, w.__realTimers);
+		try {
+			const r = await axe.run();
+			return r.violations
+				.filter((v) => v.impact === "serious" || v.impact === "critical")
+				.map((v) => `${v.id} ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+		} finally {
+			Object.assign(w, fake);
+		}
+	});
 }

@@ -11,6 +11,7 @@ import {
 	openDriverDocument,
 	requests,
 	runTicks,
+	seriousViolations,
 	tickTable,
 } from "./board-harness.ts";
 import { launchBrowser } from "./harness.ts";
@@ -314,30 +315,37 @@ describe("busy box", () => {
 });
 
 describe("pending-ride check", () => {
-	it("hands the pending ride to the ride screen with ':' and '%' escaped in the four texts", async () => {
-		const ride = {
-			ID_FICHA: 512,
-			EDITTEXT: "Sr: José 100%",
-			FIC_ORIGEM: "Rua A: 5",
-			FIC_REF: "50% ref",
-			FIC_OBS: "obs: x",
-			FIC_FONE: "(27)3333-4444",
-			FIC_HORA: "10:30",
-			FIC_LATITUDE: "-20.3",
-			FIC_LONGITUDE: null,
-		};
-		await server.script("main", [{ body: ` ${JSON.stringify([ride])}\n` }], "CorridaPendente");
-		const page = await board();
-		await page.waitForFunction(() => location.hash === "#pgdadoscorrida");
-		expect(await page.evaluate(() => window.__hostParameters)).toBe(
-			"cliente=Srzl_1 José 100zl_2&origem=Rua Azl_1 5&referencia=50zl_2 ref&obs=obszl_1 x&idcorrida=512" +
-				"&prefixo=12&idtaxista=154&fone=(27)3333-4444&hora=10:30&lat=-20.3&lon=",
-		);
-		const toasts = (await hostCallsSince(page, 0)).filter((c) => c.op === "showToast");
-		expect(toasts.map((c) => c.args[0])).toEqual(["Corrida Pendente..."]);
-		await page.clock.runFor(3000);
-		expect(await requests(server, "Listar2")).toEqual([]);
-	});
+	// The record is read from the trimmed reply: JSON itself knows no no-break space.
+	it.each([
+		["line breaks", (json: string) => ` ${json}\n`],
+		["a no-break space", (json: string) => `${json}\u00a0`],
+	])(
+		"hands the pending ride, around it %s, to the ride screen with ':' and the percent sign escaped",
+		async (_name, wrap) => {
+			const ride = {
+				ID_FICHA: 512,
+				EDITTEXT: "Sr: José 100%",
+				FIC_ORIGEM: "Rua A: 5",
+				FIC_REF: "50% ref",
+				FIC_OBS: "obs: x",
+				FIC_FONE: "(27)3333-4444",
+				FIC_HORA: "10:30",
+				FIC_LATITUDE: "-20.3",
+				FIC_LONGITUDE: null,
+			};
+			await server.script("main", [{ body: wrap(JSON.stringify([ride])) }], "CorridaPendente");
+			const page = await board();
+			await page.waitForFunction(() => location.hash === "#pgdadoscorrida");
+			expect(await page.evaluate(() => window.__hostParameters)).toBe(
+				"cliente=Srzl_1 José 100zl_2&origem=Rua Azl_1 5&referencia=50zl_2 ref&obs=obszl_1 x&idcorrida=512" +
+					"&prefixo=12&idtaxista=154&fone=(27)3333-4444&hora=10:30&lat=-20.3&lon=",
+			);
+			const toasts = (await hostCallsSince(page, 0)).filter((c) => c.op === "showToast");
+			expect(toasts.map((c) => c.args[0])).toEqual(["Corrida Pendente..."]);
+			await page.clock.runFor(3000);
+			expect(await requests(server, "Listar2")).toEqual([]);
+		},
+	);
 
 	it.each([
 		["andamento_outro_tx", 65],
@@ -388,6 +396,36 @@ describe("rides markup", () => {
 		expect(await page.evaluate(() => location.hash)).toBe("#pgcorridas");
 	});
 
+	it.each([
+		[
+			"an element outside the list keeps its text",
+			'<li><a href="#" onclick="p_2click_corrida(5)"><font color="red">Urgente</font> <center>Centro</center></a></li>',
+			'<li><a data-ride="5" href="#">Urgente Centro</a></li>',
+		],
+		[
+			"a ride call on an element outside the list goes to a span",
+			'<table><tr onclick="p_2click_corrida(6)"><td>Praia</td></tr></table>',
+			'<span data-ride="6">Praia</span>',
+		],
+		[
+			"code, embedded documents and control values go with their content",
+			"<li><textarea>a</textarea><select><option>b</option></select><noscript>c</noscript>" +
+				"<object>d</object><title>e</title><xmp>f</xmp>Fim</li>",
+			"<li>Fim</li>",
+		],
+	])("%s", async (_name, markup, shown) => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		await pollWith(page, 66, { body: markup }, 4);
+		expect(await page.locator("#areacorridaspg").innerHTML()).toBe(shown);
+		const entry = page.locator("#areacorridaspg [data-ride]");
+		if ((await entry.count()) === 0) return;
+		const before = (await requests(server, "CorridaPendente")).length;
+		await entry.tap();
+		await entry.tap();
+		await expect.poll(async () => (await requests(server, "CorridaPendente")).length).toBe(before + 1);
+	});
+
 	it("a rides list arriving between two taps makes the next tap a first one", async () => {
 		const page = await board();
 		await chatCaption(page, "Chat (3)");
@@ -398,5 +436,37 @@ describe("rides markup", () => {
 		await entry.tap();
 		await page.clock.runFor(1000);
 		expect((await requests(server, "CorridaPendente")).length).toBe(before);
+	});
+});
+
+describe("accessibility", () => {
+	it("has no serious or critical violation with the list, the panels, the busy entry and the alert", async () => {
+		const page = await board({ bypassCSP: true });
+		await chatCaption(page, "Chat (3)");
+		const states: Array<[string, () => Promise<unknown>]> = [
+			["rides list", async () => {}],
+			["menu open", () => page.getByRole("button", { name: "Menu" }).click()],
+			[
+				"options open",
+				async () => {
+					await page.keyboard.press("Escape");
+					await page.getByRole("button", { name: "Opções" }).click();
+				},
+			],
+			["busy entry", () => page.click("#ChkBoxOcupado")],
+			[
+				"alert open",
+				async () => {
+					await page.click("#ChkBoxOcupado");
+					await page.keyboard.press("Escape");
+					await pollWith(page, 66, { body: "bloqueado" }, 4);
+				},
+			],
+		];
+		for (const [name, reach] of states) {
+			await reach();
+			expect(await seriousViolations(page), name).toEqual([]);
+		}
+		expect(await page.locator("#popupAlert").isVisible()).toBe(true);
 	});
 });

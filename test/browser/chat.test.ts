@@ -9,6 +9,7 @@ import {
 	openDriverDocument,
 	requests,
 	runTicks,
+	seriousViolations,
 } from "./board-harness.ts";
 import { launchBrowser } from "./harness.ts";
 
@@ -168,5 +169,23 @@ describe("contacts page", () => {
 		await page.clock.runFor(50_000);
 		expect((await boardView(page)).line).toBe("Atualizando em 5 segundos");
 		expect((await requests(server)).length).toBe(before + 1);
+	});
+});
+
+describe("accessibility", () => {
+	it("has no serious or critical violation on the contacts page, with unread bubbles and a chosen entry", async () => {
+		page = await openDriverDocument(browser, server, { bypassCSP: true });
+		await chatCaption(page, "Chat (3)");
+		const list = [
+			{ ID_USER: 1, LOGIN: "central", QTDMSG: 2 },
+			{ ID_USER: 2, LOGIN: "bia", QTDMSG: 0 },
+		];
+		await server.script("main", [{ body: JSON.stringify(list) }], "virificamsg");
+		await page.click("#btnchat1");
+		await chatCaption(page, "Chat (2)");
+		expect(await seriousViolations(page)).toEqual([]);
+		await page.getByRole("radio", { name: "bia" }).click();
+		expect(await page.getByRole("radio", { name: "bia" }).isChecked()).toBe(true);
+		expect(await seriousViolations(page)).toEqual([]);
 	});
 });
