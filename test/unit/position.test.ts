@@ -103,6 +103,27 @@ describe("position reports", () => {
 		expect((await server.log()).some((e) => e.endpoint === "geocode")).toBe(false);
 	});
 
+	it("without a host: no geocoding, the report with 0, 0 and no place, a status report every second call", async () => {
+		const w = (globalThis as unknown as { window: { Android?: unknown } }).window;
+		const host = w.Android;
+		delete w.Android;
+		try {
+			positionState.v_time_status = 0;
+			await f_atualiza_posicao("154", "12", server.mainUrl, true);
+			expect(await statusReports(4)).toBe(2);
+			const log = await server.log();
+			expect(log.some((e) => e.endpoint === "geocode")).toBe(false);
+			expect(log.find((e) => e.action === "TaxLocalizacao")?.fields.slice(3)).toEqual([
+				["vf_lat", "0"],
+				["vf_lon", "0"],
+				["vf_cidade", ""],
+				["vf_uf", ""],
+			]);
+		} finally {
+			w.Android = host;
+		}
+	});
+
 	it.each([
 		["cancelada", true],
 		["\n cancelada \r\n", true],
