@@ -426,6 +426,29 @@ describe("rides markup", () => {
 		await expect.poll(async () => (await requests(server, "CorridaPendente")).length).toBe(before + 1);
 	});
 
+	it("tapping the placeholder, the busy or the waiting entry twice selects nothing", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		await pollWith(page, 66, { body: "false" }, 4);
+		const box = async () => {
+			await page.click('#pgcorridas [aria-label="Opções"]');
+			await page.click("#ChkBoxOcupado");
+			await page.keyboard.press("Escape");
+		};
+		const before = (await requests(server, "CorridaPendente")).length;
+		for (const [entry, reach] of [
+			["Nenhuma Corrida!", async () => {}],
+			["OCUPADO!", box],
+			["AGUARDE!", box],
+		] as const) {
+			await reach();
+			await page.tap(`#areacorridaspg >> text=${entry}`);
+			await page.tap(`#areacorridaspg >> text=${entry}`);
+		}
+		await page.clock.runFor(1000);
+		expect(await requests(server, "CorridaPendente")).toHaveLength(before);
+	});
+
 	it("a rides list arriving between two taps makes the next tap a first one", async () => {
 		const page = await board();
 		await chatCaption(page, "Chat (3)");
