@@ -492,4 +492,13 @@ describe("accessibility", () => {
 		}
 		expect(await page.locator("#popupAlert").isVisible()).toBe(true);
 	});
+
+	it("keeps the red countdown of a failed poll legible", async () => {
+		const page = await board({ bypassCSP: true });
+		await chatCaption(page, "Chat (3)");
+		await pollWith(page, 66, { status: 500 }, 4);
+		await runTicks(page, 10);
+		expect((await boardView(page)).colour).toBe("red");
+		expect(await seriousViolations(page)).toEqual([]);
+	});
 });
