@@ -45,14 +45,15 @@ function isPosition(value: unknown): value is Position {
 	return typeof p === "object" && p !== null && Number.isFinite(p.lat) && Number.isFinite(p.lon);
 }
 
-function storedPosition(): Position {
+/** The position the user set last; a phone that was never set stands in the demo town. */
+function storedPosition(start: unknown): Position {
 	try {
 		const parsed: unknown = JSON.parse(localStorage.getItem(POSITION_KEY) ?? "");
 		if (isPosition(parsed)) return parsed;
 	} catch {
-		// nothing stored yet, or garbage: no position
+		// nothing stored yet, or garbage
 	}
-	return { lat: 0, lon: 0 };
+	return isPosition(start) ? { lat: start.lat, lon: start.lon } : { lat: 0, lon: 0 };
 }
 
 function describe(value: unknown): string {
@@ -74,7 +75,7 @@ const sounds = new SoundPlayer();
 const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
 
 let parameterSlot = "";
-let position = storedPosition();
+let position = storedPosition(settings?.startCentre);
 let version = 11;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 let vibrationTimer: ReturnType<typeof setTimeout> | undefined;
