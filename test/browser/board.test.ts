@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TestServer } from "../../sim/testing.ts";
 import {
 	blink,
 	boardView,
@@ -14,19 +14,15 @@ import {
 	seriousViolations,
 	tickTable,
 } from "./board-harness.ts";
-import { launchBrowser } from "./harness.ts";
+import { useStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
 const pages: Page[] = [];
 
-beforeAll(async () => {
-	browser = await launchBrowser();
-	server = await startTestServer();
-});
-afterAll(async () => {
-	await browser?.close();
-	await server?.close();
+useStandIns((s, b) => {
+	server = s;
+	browser = b;
 });
 beforeEach(async () => {
 	for (const p of pages.splice(0)) await p.context().close();

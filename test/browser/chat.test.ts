@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TestServer } from "../../sim/testing.ts";
 import {
 	boardView,
 	chatCaption,
@@ -11,19 +11,15 @@ import {
 	runTicks,
 	seriousViolations,
 } from "./board-harness.ts";
-import { launchBrowser } from "./harness.ts";
+import { useStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
 let page: Page | undefined;
 
-beforeAll(async () => {
-	browser = await launchBrowser();
-	server = await startTestServer();
-});
-afterAll(async () => {
-	await browser?.close();
-	await server?.close();
+useStandIns((s, b) => {
+	server = s;
+	browser = b;
 });
 beforeEach(async () => {
 	await page?.context().close();

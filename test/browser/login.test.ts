@@ -6,11 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { settingsFile } from "../../scripts/settings-file.ts";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import type { TestServer } from "../../sim/testing.ts";
 import { escapePassword } from "../../src/shared/password-codec";
-import { type FakeHostConfig, hostCalls, injectHost, launchBrowser, phoneContext } from "./harness";
+import { type FakeHostConfig, hostCalls, injectHost, phoneContext } from "./harness";
+import { useStandIns } from "./stand-ins.ts";
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve("axe-core/axe.min.js");
@@ -19,12 +20,9 @@ const ROOT = join(import.meta.dirname, "../..");
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-	[server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-});
-afterAll(async () => {
-	await browser?.close();
-	await server?.close();
+useStandIns((s, b) => {
+	server = s;
+	browser = b;
 });
 
 interface OpenOptions {

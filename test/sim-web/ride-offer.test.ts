@@ -1,18 +1,15 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { launchBrowser } from "../browser/harness";
+import { expect, it } from "vitest";
+import type { TestServer } from "../../sim/testing.ts";
+import { useStandIns } from "../browser/stand-ins.ts";
 import { action, request } from "../sim/dispatch";
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-	[server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-});
-afterAll(async () => {
-	await browser?.close();
-	await server?.close();
+useStandIns((s, b) => {
+	server = s;
+	browser = b;
 });
 
 it("a passenger's request reaches a logged-in driver's board in the host at its next poll", async () => {
