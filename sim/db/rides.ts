@@ -3,9 +3,8 @@ import type { Db } from "./schema.ts";
 
 export type RideStatus = "ofertada" | "aceita" | "cancelada" | "finalizada";
 
-export interface RideRow {
-	id: number;
-	status: RideStatus;
+/** What the operator or the passenger says of a ride. */
+interface RideDetails {
 	cliente: string;
 	telefone: string;
 	origem: string;
@@ -17,6 +16,11 @@ export interface RideRow {
 	obs: string;
 	lat: number | null;
 	lon: number | null;
+}
+
+export interface RideRow extends RideDetails {
+	id: number;
+	status: RideStatus;
 	hora: string;
 	idtaxista: number | null;
 	prefixo: string | null;
@@ -27,18 +31,7 @@ export interface RideRow {
 	encerrada: number | null;
 }
 
-export interface NewRide {
-	cliente: string;
-	telefone: string;
-	origem: string;
-	numero: string;
-	bairro: string;
-	cidade: string;
-	uf: string;
-	referencia: string;
-	obs: string;
-	lat: number | null;
-	lon: number | null;
+export interface NewRide extends RideDetails {
 	/** shown beside the origin; the request time when not given */
 	hora?: string;
 	passengerId?: number | null;

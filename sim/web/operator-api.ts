@@ -1,4 +1,8 @@
 // The stand-in server's operator API, as the console uses it.
+import type { RideStatus } from "../db/rides.ts";
+import type { LogEntry } from "../request-log.ts";
+
+export type { LogEntry, RideStatus };
 
 export interface Driver {
 	id: number;
@@ -15,8 +19,6 @@ export interface Driver {
 	uf: string;
 	lastSeen: number | null;
 }
-
-export type RideStatus = "ofertada" | "aceita" | "cancelada" | "finalizada";
 
 export interface Ride {
 	id: number;
@@ -38,18 +40,6 @@ export interface Contact {
 	id: number;
 	login: string;
 	nome: string;
-}
-
-export interface LogEntry {
-	seq: number;
-	time: number;
-	endpoint: "login" | "main" | "geocode" | "other";
-	method: string;
-	path: string;
-	query: string;
-	body: string;
-	fields: [string, string][];
-	action: string | null;
 }
 
 export interface OperatorState {
