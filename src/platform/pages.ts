@@ -25,10 +25,6 @@ function fire(pageId: string, event: PageEvent): void {
 	for (const h of handlers.get(key(pageId, event)) ?? []) enqueue(h);
 }
 
-export function activePageId(): string {
-	return current ? current.id : "";
-}
-
 function pageElement(target: string): HTMLElement | null {
 	const el = document.getElementById(target.replace(/^#/, ""));
 	return el?.classList.contains("page") ? el : null;

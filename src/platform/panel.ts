@@ -46,7 +46,3 @@ export function closePanel(el: HTMLElement): void {
 	s.opener?.focus();
 	s.opener = null;
 }
-
-export function isPanelOpen(el: HTMLElement): boolean {
-	return !el.hidden;
-}

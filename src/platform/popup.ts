@@ -73,10 +73,6 @@ export function closePopup(el: HTMLElement): void {
 	for (const task of s.afterClose) enqueue(task);
 }
 
-export function isPopupOpen(el: HTMLElement): boolean {
-	return !el.hidden;
-}
-
 export function setPopupEnabled(el: HTMLElement, enabled: boolean): void {
 	stateOf(el).enabled = enabled;
 }

@@ -3,7 +3,7 @@ export type Reply<W extends string> =
 	{ kind: "empty" } | { kind: "word"; word: W } | { kind: "other"; text: string };
 
 // Spaces, tabs, line breaks, no-break spaces and byte-order marks, as String.prototype.trim knows them.
-export function trimReply(raw: string): string {
+function trimReply(raw: string): string {
 	return raw.trim();
 }
 
