@@ -37,6 +37,8 @@ export async function buildAll(): Promise<void> {
 			target: "es2017",
 			minify: true,
 			legalComments: "none",
+			// The test build reports faults loudly; the shipped one stays silent.
+			define: { CLIENT_TEST_BUILD: String(process.env.CLIENT_BUILD === "test") },
 		});
 		await build({
 			entryPoints: [join(root, "src", name, "style.css")],

@@ -18,7 +18,7 @@ try {
 	process.exit(1);
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
-run("npm", ["run", "--silent", "build"], env);
+run("npm", ["run", "--silent", "build"], { ...env, CLIENT_BUILD: "test" });
 run("npm", ["run", "--silent", "lint"], env);
 run("npx", ["tsx", "scripts/size.ts", "--check"], env);
 run("npx", ["vitest", "run", ...process.argv.slice(2)], env);

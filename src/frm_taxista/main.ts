@@ -1,18 +1,29 @@
-import { onPage, startPages } from "../platform/pages";
+import { setFaultHook } from "../platform/executor";
+import { startPages } from "../platform/pages";
 import { wireKitControls } from "../platform/wiring";
 import { Android_get_driver, Android_get_versao } from "../shared/host";
-import { initBoard } from "./board-page";
-import { initChatContacts } from "./chat-contacts";
-import { initLogin, prefill, readLoginStartValues } from "./login";
+import { createDriverState } from "./features/driver-state";
+import { defineBoard } from "./screens/board-page";
+import { defineChatContacts } from "./screens/chat-contacts";
+import { defineLogin } from "./screens/login";
 
-/** Start of the driver document: read the start values once, bind the screens, open the login. */
+declare const CLIENT_TEST_BUILD: boolean;
+
+/** Start of the driver document: read the start values once, define the screens, open the login. */
 function start(): void {
-	readLoginStartValues(Android_get_driver(11), Android_get_versao());
+	// The test build turns each fault into a page error, which fails the test that met it.
+	if (CLIENT_TEST_BUILD) {
+		setFaultHook((error) => {
+			setTimeout(() => {
+				throw error;
+			});
+		});
+	}
+	const state = createDriverState(Android_get_versao());
+	defineLogin(state, Android_get_driver(11));
 	wireKitControls();
-	initLogin();
-	initBoard();
-	initChatContacts();
-	onPage("pglogintaxista", "show", prefill);
+	const chatCheck = defineChatContacts(state);
+	defineBoard(state, chatCheck);
 	startPages("pglogintaxista");
 }
 

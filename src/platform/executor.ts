@@ -12,6 +12,19 @@ export interface TimerHandle {
 const queue: Task[] = [];
 let busy = false;
 
+/** Where a task's error goes; the shipped product stays silent, a test build makes it loud. */
+export type FaultHook = (error: unknown) => void;
+let faultHook: FaultHook = () => undefined;
+
+export function setFaultHook(hook: FaultHook): void {
+	faultHook = hook;
+}
+
+/** For a fault caught where the behaviour must go on regardless: it still reaches the hook. */
+export function reportFault(error: unknown): void {
+	faultHook(error);
+}
+
 /** True while a task runs (including its awaited waits). */
 export function isBusy(): boolean {
 	return busy;
@@ -23,8 +36,9 @@ async function drain(): Promise<void> {
 		const task = queue.shift() as Task;
 		try {
 			await task();
-		} catch {
-			// A failing handler ends its own task only; the thread goes on with the next one.
+		} catch (error) {
+			// A failing task ends alone; the thread goes on with the next one.
+			reportFault(error);
 		}
 	}
 	busy = false;

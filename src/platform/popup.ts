@@ -77,6 +77,12 @@ export function setPopupEnabled(el: HTMLElement, enabled: boolean): void {
 	stateOf(el).enabled = enabled;
 }
 
-export function onPopupClosed(el: HTMLElement, task: Task): void {
-	stateOf(el).afterClose.push(task);
+/** Runs `task` after each close until the returned remover is called (a show's scope calls it). */
+export function onPopupClosed(el: HTMLElement, task: Task): () => void {
+	const list = stateOf(el).afterClose;
+	list.push(task);
+	return () => {
+		const i = list.indexOf(task);
+		if (i >= 0) list.splice(i, 1);
+	};
 }

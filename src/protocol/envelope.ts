@@ -25,6 +25,8 @@ export interface RequestSpec {
 	url: string;
 	fields: readonly Field[];
 	waits: boolean;
+	/** Once aborted, a reply or failure still to come is dropped: its handlers do not run. */
+	signal?: AbortSignal;
 }
 
 // Each GET of a run carries its own number, so no cache between client and server can answer it.
@@ -50,7 +52,8 @@ function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	});
 }
 
-async function handle(outcome: HttpOutcome, h: RequestHandlers): Promise<void> {
+async function handle(outcome: HttpOutcome, h: RequestHandlers, signal?: AbortSignal): Promise<void> {
+	if (signal?.aborted) return;
 	try {
 		if (outcome.ok) await h.reply(outcome.text);
 		else await h.failure?.();
@@ -67,8 +70,8 @@ async function handle(outcome: HttpOutcome, h: RequestHandlers): Promise<void> {
 export function sendRequest(req: RequestSpec, h: RequestHandlers): Promise<void> {
 	h.beforeSend?.();
 	const sent = transmit(req);
-	if (req.waits) return sent.then((outcome) => handle(outcome, h));
-	void sent.then((outcome) => enqueue(() => handle(outcome, h)));
+	if (req.waits) return sent.then((outcome) => handle(outcome, h, req.signal));
+	void sent.then((outcome) => enqueue(() => handle(outcome, h, req.signal)));
 	return Promise.resolve();
 }
 
@@ -77,6 +80,8 @@ export interface ActionOptions {
 	url?: string;
 	/** Overrides whether the sender waits, for the actions sent both ways. */
 	waits?: boolean;
+	/** Drops the reply once aborted (the sender's scope ended, or a newer request replaced it). */
+	signal?: AbortSignal;
 }
 
 /** Sends a dispatch action as the index describes it; the main address is asked for at sending. */
@@ -95,6 +100,7 @@ export function sendAction(
 			url,
 			fields: filled,
 			waits: options.waits ?? entry.waits,
+			signal: options.signal,
 		},
 		h,
 	);

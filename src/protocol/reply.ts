@@ -1,3 +1,5 @@
+import { type ActionName, actionIndex, type WordsOf } from "./actions";
+
 /** A reply as a handler tells it apart: nothing, one of the action's fixed words, or other text. */
 export type Reply<W extends string> =
 	{ kind: "empty" } | { kind: "word"; word: W } | { kind: "other"; text: string };
@@ -13,4 +15,9 @@ export function readReply<W extends string>(raw: string, words: readonly W[]): R
 	const text = trimReply(raw);
 	for (const w of words) if (text === w) return { kind: "word", word: w };
 	return { kind: "other", text };
+}
+
+/** A reply read against the fixed words the action index gives for its action. */
+export function readActionReply<A extends ActionName>(name: A, raw: string): Reply<WordsOf<A>> {
+	return readReply(raw, actionIndex[name].words as readonly WordsOf<A>[]);
 }

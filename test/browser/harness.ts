@@ -5,6 +5,7 @@ import {
 	chromium,
 	type Page,
 } from "playwright-core";
+import { afterEach } from "vitest";
 
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -25,13 +26,29 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 	});
 }
 
+/**
+ * Uncaught errors of the pages of every phone context. The test build of the documents turns a
+ * fault of the client thread into such an error, so any test that meets one fails after it.
+ */
+const faults: string[] = [];
+
+/** The faults met so far, for a test that provokes one on purpose; they no longer fail it. */
+export function takeFaults(): string[] {
+	return faults.splice(0);
+}
+
+afterEach(() => {
+	const met = takeFaults();
+	if (met.length > 0) throw new Error(`the page met ${met.length} fault(s):\n${met.join("\n")}`);
+});
+
 /** A phone: small viewport, touch, Portuguese. */
-export function phoneContext(
+export async function phoneContext(
 	browser: Browser,
 	reducedMotion: "reduce" | "no-preference" = "reduce",
 	extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-	return browser.newContext({
+	const context = await browser.newContext({
 		viewport: { width: 360, height: 640 },
 		hasTouch: true,
 		isMobile: true,
@@ -39,6 +56,8 @@ export function phoneContext(
 		reducedMotion,
 		...extra,
 	});
+	context.on("weberror", (e) => faults.push(e.error().stack ?? String(e.error())));
+	return context;
 }
 
 /** What the injected host is told to answer, and which operations throw. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Android_corrida_cancelada } from "../../src/shared/cancel-signal";
+import { Android_corrida_cancelada } from "../../src/frm_taxista/features/cancel-signal";
 import {
 	Android_get_driver,
 	Android_get_Latitude,

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import type { AndroidHost } from "../../src/shared/host-contract";
 import {
 	f_atualiza_posicao,
 	f_atualiza_posicao_status_corrida,
 	f_endereco,
-	positionState,
-} from "../../src/shared/position";
+	type StatusCounter,
+} from "../../src/frm_taxista/features/position";
+import type { AndroidHost } from "../../src/shared/host-contract";
 
 let server: TestServer;
 const position = { lat: -20.32 as number | string, lon: -40.34 as number | string };
@@ -82,9 +82,19 @@ describe("position reports", () => {
 		]);
 	});
 
+	const positionState: StatusCounter = { v_time_status: 0 };
+
 	async function statusReports(calls: number): Promise<number> {
 		for (let i = 0; i < calls; i++) {
-			await f_atualiza_posicao_status_corrida("9", "154", "12", server.mainUrl, true, () => {});
+			await f_atualiza_posicao_status_corrida(
+				"9",
+				"154",
+				"12",
+				server.mainUrl,
+				true,
+				positionState,
+				() => {},
+			);
 		}
 		return (await server.log()).filter((e) => e.action === "TaxLocalizacaoStatus").length;
 	}
@@ -132,9 +142,17 @@ describe("position reports", () => {
 	])("status reply %j starts the cancellation: %s", async (body, cancels) => {
 		await server.script("main", [{ body }], "TaxLocalizacaoStatus");
 		let cancelled = false;
-		await f_atualiza_posicao_status_corrida("9", "154", "12", server.mainUrl, true, () => {
-			cancelled = true;
-		});
+		await f_atualiza_posicao_status_corrida(
+			"9",
+			"154",
+			"12",
+			server.mainUrl,
+			true,
+			{ v_time_status: 0 },
+			() => {
+				cancelled = true;
+			},
+		);
 		expect(cancelled).toBe(cancels);
 	});
 });

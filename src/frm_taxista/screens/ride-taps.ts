@@ -1,7 +1,5 @@
-import { input } from "../platform/executor";
-import { sanitizeFragment } from "../platform/sanitize";
-import { listArea } from "./board-view";
-import { p_2click_corrida } from "./claim-check";
+import { input } from "../../platform/executor";
+import { sanitizeFragment } from "../../platform/sanitize";
 
 /** The ride id of the inline call an entry carried, in an `on…` attribute or a `javascript:` link. */
 const INLINE_CALL = /p_2click_corrida\(\s*(\d+)\s*\)/;
@@ -25,12 +23,11 @@ export function ridesFragment(markup: string): DocumentFragment {
 }
 
 /** One delegated handler serves every entry the list will ever hold. */
-export function bindRideTaps(): void {
-	const area = listArea();
+export function bindRideTaps(area: HTMLElement, onTap: (idcorrida: number) => void | Promise<void>): void {
 	area.addEventListener("click", (e) => {
 		if (!(e.target instanceof Element)) return;
 		if (e.target.closest("a")) e.preventDefault();
 		const entry = e.target.closest<HTMLElement>("[data-ride]");
-		if (entry && area.contains(entry)) input(() => p_2click_corrida(Number(entry.dataset.ride)))();
+		if (entry && area.contains(entry)) input(() => onTap(Number(entry.dataset.ride)))();
 	});
 }

@@ -1,5 +1,5 @@
-import { Android_vibrar, hostRequired } from "./host";
-import { sleep } from "./sleep";
+import { Android_vibrar, hostRequired } from "../../shared/host";
+import { sleep } from "../../shared/sleep";
 
 /** Pause between the two sounds of the ride-cancelled signal. */
 const CANCEL_PAIR_GAP_MS = 1200;

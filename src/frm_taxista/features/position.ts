@@ -1,7 +1,7 @@
-import { CONTROL, sendAction, sendRequest } from "../protocol/envelope";
-import { readReply } from "../protocol/reply";
-import { Android_get_Latitude, Android_get_Longitude } from "./host";
-import { setting } from "./settings";
+import { CONTROL, sendAction, sendRequest } from "../../protocol/envelope";
+import { readActionReply } from "../../protocol/reply";
+import { Android_get_Latitude, Android_get_Longitude } from "../../shared/host";
+import { setting } from "../../shared/settings";
 
 /** What reverse geocoding found; every field empty unless the service supplied it. */
 export interface Place {
@@ -14,8 +14,10 @@ export interface Place {
 /** Status reports without a position go out once in this many calls. */
 const v_time_verifica_status = 2;
 
-/** The status-report counter; the active ride screen sets it too. */
-export const positionState = { v_time_status: 0 };
+/** The status-report counter, owned by the active ride screen, which sets it too. */
+export interface StatusCounter {
+	v_time_status: number;
+}
 
 type Coordinate = number | string;
 
@@ -102,14 +104,15 @@ export async function f_atualiza_posicao_status_corrida(
 	vf_prefixo: string,
 	vf_driver: string,
 	vf_sincrono: boolean,
+	counter: StatusCounter,
 	onCancelled: () => void | Promise<void>,
 ): Promise<void> {
 	const lat = Android_get_Latitude();
 	const lon = Android_get_Longitude();
 	const place = await f_endereco(lat, lon);
-	positionState.v_time_status += 1;
-	if (!(known(lat) && known(lon)) && positionState.v_time_status < v_time_verifica_status) return;
-	positionState.v_time_status = 0;
+	counter.v_time_status += 1;
+	if (!(known(lat) && known(lon)) && counter.v_time_status < v_time_verifica_status) return;
+	counter.v_time_status = 0;
 	await sendAction(
 		"TaxLocalizacaoStatus",
 		[
@@ -124,8 +127,7 @@ export async function f_atualiza_posicao_status_corrida(
 		],
 		{
 			reply(raw) {
-				const r = readReply(raw, ["cancelada"] as const);
-				if (r.kind === "word") return onCancelled();
+				if (readActionReply("TaxLocalizacaoStatus", raw).kind === "word") return onCancelled();
 			},
 		},
 		{ url: vf_driver, waits: vf_sincrono },

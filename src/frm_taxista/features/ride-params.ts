@@ -1,4 +1,4 @@
-import { f_converter_caracteres_url } from "../shared/params";
+import { f_converter_caracteres_url } from "../../shared/params";
 
 /** The ride record's fields as the active ride screen's parameter keys; the free texts are escaped. */
 const KEYS: ReadonlyArray<readonly [key: string, field: string | null, escaped: boolean]> = [
@@ -17,11 +17,16 @@ const KEYS: ReadonlyArray<readonly [key: string, field: string | null, escaped: 
 
 /**
  * The ride-data parameters from a ride record reply (a JSON array whose first element is the
- * ride). A null or absent field is written empty; a reply that holds no ride throws.
+ * ride). A null or absent field is written empty; null when the reply holds no readable ride.
  */
-export function rideParameters(reply: string, prefixo: string, idtaxista: string): string {
-	const ride: unknown = JSON.parse(reply)[0];
-	if (typeof ride !== "object" || ride === null) throw new Error("no ride record");
+export function rideParameters(reply: string, prefixo: string, idtaxista: string): string | null {
+	let ride: unknown;
+	try {
+		ride = JSON.parse(reply)[0];
+	} catch {
+		return null;
+	}
+	if (typeof ride !== "object" || ride === null) return null;
 	const record = ride as Record<string, unknown>;
 	return KEYS.map(([key, field, escaped]) => {
 		const raw = field === null ? (key === "prefixo" ? prefixo : idtaxista) : record[field];

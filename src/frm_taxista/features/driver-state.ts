@@ -1,0 +1,45 @@
+/**
+ * What more than one driver screen sees, made once at start and handed to the screens that need
+ * it. Each value keeps the name the screens know it by.
+ */
+export interface BoardTimer {
+	/** Ticks since the last poll (or status report, on the ride screen). */
+	v_atualiza: number;
+	v_tempo_on: number;
+	/** After a failed poll. */
+	v_tempo_off: number;
+	/** While the driver is blocked. */
+	v_tempo_block: number;
+	/** The period in force. */
+	v_tempo_atualiza: number;
+}
+
+export interface DriverState {
+	/** App version, read once at start. */
+	readonly v_app_versao: string;
+	/** The board parameters of the session: set by the board's full show. */
+	v_prefixo: string;
+	v_idtaxista: string;
+	/** The status word the countdown shows; the login sets it when its reply arrives. */
+	v_status_conexao: string;
+	/** Counter and periods shared by the board timer and the ride timer. */
+	readonly timer: BoardTimer;
+	/** Set by the side trips; makes the next show of the board or the ride screen a return show. */
+	vg_voltando_chat: boolean;
+	/** Where "Voltar" of the chat contacts page leads. */
+	vg_pgpai_chat_contato: string;
+}
+
+export const BOARD_PERIODS = { v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const;
+
+export function createDriverState(version: number | string): DriverState {
+	return {
+		v_app_versao: String(version),
+		v_prefixo: "",
+		v_idtaxista: "",
+		v_status_conexao: "Atualizando",
+		timer: { v_atualiza: 0, ...BOARD_PERIODS, v_tempo_atualiza: BOARD_PERIODS.v_tempo_on },
+		vg_voltando_chat: false,
+		vg_pgpai_chat_contato: "",
+	};
+}

@@ -1,0 +1,88 @@
+import { defineAlert } from "../../platform/alert";
+import { captureElements } from "../../platform/elements";
+import { enqueue, isBusy } from "../../platform/executor";
+import { definePopup } from "../../platform/popup";
+import { defineScreen } from "../../platform/screen";
+import { slotEmpty } from "../../platform/timer-slot";
+import { readPageParameters } from "../../shared/navigation";
+import { BOARD_PERIODS, type DriverState } from "../features/driver-state";
+import { createBoardPoll } from "./board-poll";
+import { createBoardView, noteEntry } from "./board-view";
+import type { ChatCheck } from "./chat-contacts";
+import { createClaim } from "./claim";
+import { bindRideTaps } from "./ride-taps";
+
+const BUSY_COLOUR = "#FF9933";
+
+function boardParameters(): { prefixo: string; idtaxista: string } {
+	try {
+		const p = readPageParameters(["prefixo", "idtaxista"] as const);
+		return { prefixo: p.prefixo ?? "", idtaxista: p.idtaxista ?? "" };
+	} catch {
+		// A malformed percent sequence in the parameters: the board runs without them.
+		return { prefixo: "", idtaxista: "" };
+	}
+}
+
+/** The offered-rides board with its claim. */
+export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
+	const el = captureElements({
+		busyBox: ["ChkBoxOcupado", HTMLInputElement],
+		bell: ["aud", HTMLAudioElement],
+		confirm: ["popupDialogCorrida", HTMLElement],
+		alert: ["popupAlert", HTMLElement],
+		alertText: ["lbtitulo2ppalert", HTMLElement],
+		alertOk: ["btnokppalert", HTMLElement],
+	});
+	const view = createBoardView(state);
+	const claim = createClaim(state, view);
+	definePopup(el.confirm, false);
+	const alert = defineAlert(el.alert, el.alertText, el.alertOk);
+	const poll = createBoardPoll({ state, view, claim, chatCheck, alert, busyBox: el.busyBox, bell: el.bell });
+	const timer = state.timer;
+
+	async function fullShow(): Promise<void> {
+		state.vg_pgpai_chat_contato = "#pgcorridas";
+		view.f_show_msg_conectando_pgcorridas(true);
+		poll.f_stop_tempo();
+		timer.v_atualiza = 0;
+		Object.assign(timer, BOARD_PERIODS);
+		timer.v_tempo_atualiza = timer.v_tempo_on;
+		const p = boardParameters();
+		state.v_prefixo = p.prefixo;
+		state.v_idtaxista = p.idtaxista;
+		view.footer.textContent = p.prefixo;
+		if (await claim.p_corrida_pendente(p.prefixo, p.idtaxista)) return;
+		await poll.f_listar_corridas(p.prefixo, p.idtaxista);
+		poll.f_tempo();
+	}
+
+	function ChkBoxOcupado_click(): void {
+		if (el.busyBox.checked) {
+			const busy = noteEntry("OCUPADO!", "Você não receberar corridas e alertas!", BUSY_COLOUR);
+			busy.classList.add("busy");
+			view.fillList(busy);
+			poll.f_stop_tempo();
+		} else if (slotEmpty()) {
+			view.fillList(noteEntry("AGUARDE!", "Atualização em andamento!"));
+			poll.f_tempo();
+		}
+	}
+
+	bindRideTaps(view.list, claim.p_2click_corrida);
+	// A box tapped while the client waits must not change either: the screen does not respond.
+	el.busyBox.addEventListener("click", (e) => {
+		if (isBusy()) e.preventDefault();
+		else enqueue(ChkBoxOcupado_click);
+	});
+	defineScreen({
+		id: "pgcorridas",
+		async show() {
+			if (!state.vg_voltando_chat) return fullShow();
+			// Back from a side trip: the countdown resumes where it stood.
+			state.vg_voltando_chat = false;
+			poll.f_tempo();
+		},
+		hide: poll.f_stop_tempo,
+	});
+}

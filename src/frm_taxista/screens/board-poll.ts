@@ -1,0 +1,152 @@
+import type { AlertPopup } from "../../platform/alert";
+import { reportFault } from "../../platform/executor";
+import { startInSlot, stopSlot } from "../../platform/timer-slot";
+import { CONTROL, sendAction } from "../../protocol/envelope";
+import { readActionReply } from "../../protocol/reply";
+import {
+	Android_get_driver,
+	Android_notificar_corrida,
+	Android_showtoast,
+	Android_vibrar,
+	hostRequired,
+} from "../../shared/host";
+import type { DriverState } from "../features/driver-state";
+import { f_atualiza_posicao } from "../features/position";
+import type { BoardView } from "./board-view";
+import { noteEntry } from "./board-view";
+import type { ChatCheck } from "./chat-contacts";
+import type { Claim } from "./claim";
+import { ridesFragment } from "./ride-taps";
+
+const TICK_MS = 1000;
+/** The countdown shows the seconds left from this many on. */
+const COUNTDOWN_FROM = 5;
+/** The status image is put in place this many ticks before a poll. */
+const IMAGE_FROM = 60;
+const RIDE_VIBRATION_MS = 300;
+
+export interface BoardPollParts {
+	state: DriverState;
+	view: BoardView;
+	claim: Claim;
+	chatCheck: ChatCheck;
+	alert: AlertPopup;
+	busyBox: HTMLInputElement;
+	bell: HTMLAudioElement;
+}
+
+export interface BoardPoll {
+	f_tempo(): void;
+	f_stop_tempo(): void;
+	f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void>;
+	f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void;
+}
+
+export function createBoardPoll(parts: BoardPollParts): BoardPoll {
+	const { state, view, claim, chatCheck, alert, busyBox, bell } = parts;
+	const timer = state.timer;
+
+	function f_tempo(): void {
+		startInSlot(TICK_MS, corridas);
+	}
+
+	/** One tick: a poll when the counter has reached the period, else one step of the countdown. */
+	function corridas(): void | Promise<void> {
+		if (timer.v_atualiza >= timer.v_tempo_atualiza) {
+			timer.v_atualiza = 0;
+			return f_listar_corridas(state.v_prefixo, state.v_idtaxista);
+		}
+		const counter = ++timer.v_atualiza;
+		const remaining = timer.v_tempo_atualiza - counter;
+		if (remaining === 0) view.f_show_msg_conectando_pgcorridas(true);
+		else if (remaining <= COUNTDOWN_FROM)
+			view.statusText(`${state.v_status_conexao} em ${remaining} segundos`);
+		else if (remaining <= IMAGE_FROM) {
+			if (remaining === IMAGE_FROM) view.placeStatusImage();
+			view.blinkStatusImage(counter);
+		} else view.statusText("Atualizado.");
+	}
+
+	function f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void {
+		stopSlot();
+		alert.open(vf_texto, onOk);
+	}
+
+	/** The host's ride sound; without a host, the page's own bell. */
+	function f_play_audio_corrida(): void {
+		try {
+			hostRequired((h) => h.play_audio(0));
+		} catch {
+			bell.play().catch(() => undefined);
+		}
+	}
+
+	function noRides(): void {
+		Android_notificar_corrida(false);
+		timer.v_tempo_atualiza = timer.v_tempo_on;
+		view.fillList(noteEntry("Nenhuma Corrida!"));
+		view.f_show_msg_conectando_pgcorridas(false);
+		if (view.statusLineText() === "Atualizando Aguarde...") view.statusText("Atualizado.");
+	}
+
+	function blocked(): void {
+		Android_notificar_corrida(false);
+		f_alert(
+			"Seu Acesso encontra-se bloqueado para receber corridas!\n\nEntre em contato com a Zelmora para mais detalhes",
+			f_tempo,
+		);
+		view.setConnectingLine("Acesso BLOQUEADO!");
+		timer.v_tempo_atualiza = timer.v_tempo_block;
+	}
+
+	function ridesOnOffer(markup: string): void {
+		Android_showtoast("Corrida Disponivel.");
+		Android_notificar_corrida(true);
+		view.fillList(ridesFragment(markup));
+		claim.forgetTap();
+		timer.v_tempo_atualiza = timer.v_tempo_on;
+		view.statusText("Atualizado.");
+		view.statusColour("black");
+		view.f_show_msg_conectando_pgcorridas(false);
+		if (!busyBox.checked) {
+			f_play_audio_corrida();
+			Android_vibrar(RIDE_VIBRATION_MS);
+		}
+	}
+
+	function onListReply(raw: string): void {
+		if (raw === "") return;
+		view.setStatusWord("Atualizando");
+		const r = readActionReply("Listar2", raw);
+		if (r.kind === "other") ridesOnOffer(r.text);
+		else if (r.kind === "word") (r.word === "false" ? noRides : blocked)();
+	}
+
+	function listFailed(): void {
+		view.f_show_msg_conectando_pgcorridas(false);
+		view.showFailure();
+	}
+
+	/** One poll; every request in it waits, and the chat check ends it whatever came before. */
+	async function f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void> {
+		try {
+			Android_showtoast("Buscando Corridas...");
+			view.f_show_msg_conectando_pgcorridas(true);
+			await f_atualiza_posicao(vp_idtaxista, vf_prefixo, Android_get_driver(12), true);
+			await sendAction(
+				"Listar2",
+				[CONTROL, ["idtaxista", vp_idtaxista], ["prefixo", vf_prefixo], ["appversao", state.v_app_versao]],
+				{ reply: onListReply, failure: listFailed },
+			);
+		} catch (error) {
+			// Expected failures are values; this is a fault. The driver still sees the board recover
+			// on its failure period, and the fault is reported where a test sees it.
+			listFailed();
+			Android_showtoast(state.v_status_conexao);
+			reportFault(error);
+		}
+		await chatCheck(vp_idtaxista, true);
+	}
+
+	return { f_tempo, f_stop_tempo: stopSlot, f_listar_corridas, f_alert };
+}

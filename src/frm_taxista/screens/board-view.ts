@@ -1,0 +1,109 @@
+import { connectingToggle } from "../../platform/connecting";
+import { captureElements } from "../../platform/elements";
+import type { DriverState } from "../features/driver-state";
+
+/**
+ * The board's screen parts. The status line holds either a text or the status image; both nodes
+ * are made once and swapped, and every write is skipped when it would change nothing, so a tick
+ * that only counts touches the DOM as little as possible.
+ */
+const IMG_ON = "img/TaxiOn.png";
+const IMG_STANDBY = "img/TaxiStanby.png";
+const TEXT_CONNECTING = "Conectando ao servidor....";
+/** The status word after a poll or a pending-ride record that came to nothing. */
+export const FAILURE_WORD = "falha na conexão verifique sua internet! tentando";
+
+export type StatusColour = "black" | "red";
+
+export interface BoardView {
+	statusText(text: string): void;
+	/** The text the status line shows; empty while it holds the image. */
+	statusLineText(): string;
+	placeStatusImage(): void;
+	/** Blinks the status image, when the line holds it: on for an even counter, standby for an odd one. */
+	blinkStatusImage(counter: number): void;
+	statusColour(colour: StatusColour): void;
+	/** The word the countdown shows; a change is announced once (a countdown read every second is noise). */
+	setStatusWord(word: string): void;
+	/** The failure line: the failure word in red, and the board polls again on its failure period. */
+	showFailure(): void;
+	f_show_msg_conectando_pgcorridas(show: boolean): void;
+	setConnectingLine(text: string): void;
+	/** Replaces the list area's content whole. */
+	fillList(content: Node): void;
+	readonly list: HTMLElement;
+	readonly footer: HTMLElement;
+}
+
+export function createBoardView(state: DriverState): BoardView {
+	const el = captureElements({
+		line: ["LTempo", HTMLElement],
+		announcer: ["pgcorridas_anuncio", HTMLElement],
+		list: ["areacorridaspg", HTMLElement],
+		connecting: ["msgConectandopg", HTMLElement],
+		connectingLine: ["LMsgConectando", HTMLElement],
+		footer: ["txtrodape", HTMLElement],
+	});
+	const { line } = el;
+	const lineText =
+		line.firstChild instanceof Text ? line.firstChild : line.appendChild(document.createTextNode(""));
+	const image = document.createElement("img");
+	image.alt = "";
+	image.className = "status-image";
+	const connecting = connectingToggle(el.connecting, [el.list]);
+
+	const view: BoardView = {
+		statusText(text) {
+			if (image.parentNode === line) line.replaceChild(lineText, image);
+			if (lineText.data !== text) lineText.data = text;
+		},
+		statusLineText: () => (image.parentNode === line ? "" : lineText.data),
+		placeStatusImage() {
+			if (lineText.parentNode === line) line.replaceChild(image, lineText);
+		},
+		blinkStatusImage(counter) {
+			if (image.parentNode !== line) return;
+			const src = counter % 2 === 0 ? IMG_ON : IMG_STANDBY;
+			if (image.getAttribute("src") !== src) image.setAttribute("src", src);
+		},
+		statusColour(colour) {
+			line.dataset.colour = colour;
+		},
+		setStatusWord(word) {
+			if (state.v_status_conexao !== word) el.announcer.textContent = word;
+			state.v_status_conexao = word;
+		},
+		showFailure() {
+			view.setStatusWord(FAILURE_WORD);
+			state.timer.v_tempo_atualiza = state.timer.v_tempo_off;
+			view.statusColour("red");
+		},
+		f_show_msg_conectando_pgcorridas(show) {
+			if (show && el.connectingLine.textContent !== TEXT_CONNECTING) {
+				el.connectingLine.textContent = TEXT_CONNECTING;
+			}
+			connecting(show);
+		},
+		setConnectingLine(text) {
+			el.connectingLine.textContent = text;
+		},
+		fillList(content) {
+			el.list.textContent = "";
+			el.list.appendChild(content);
+		},
+		list: el.list,
+		footer: el.footer,
+	};
+	return view;
+}
+
+/** An entry that carries no action: one line, or two, in an optional colour. */
+export function noteEntry(first: string, second?: string, colour?: string): HTMLElement {
+	const li = document.createElement("li");
+	li.className = "note";
+	const a = li.appendChild(document.createElement(second === undefined ? "span" : "h3"));
+	a.textContent = first;
+	if (second !== undefined) li.appendChild(document.createElement("p")).textContent = second;
+	if (colour) li.style.color = colour;
+	return li;
+}

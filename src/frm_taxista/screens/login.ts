@@ -1,0 +1,187 @@
+import { connectingToggle } from "../../platform/connecting";
+import { captureElements } from "../../platform/elements";
+import { input } from "../../platform/executor";
+import { type LineColour, setLine } from "../../platform/info-line";
+import { definePopup, openPopup } from "../../platform/popup";
+import { defineScreen } from "../../platform/screen";
+import { CONTROL, sendAction } from "../../protocol/envelope";
+import { encodeForm } from "../../protocol/form";
+import { readActionReply } from "../../protocol/reply";
+import { getCookie, setCookie } from "../../shared/cookies";
+import { fechar_app, hostCall, hostRequired } from "../../shared/host";
+import { navigation, p_show_page } from "../../shared/navigation";
+import { extrair_getvalor, rawParameterValue } from "../../shared/params";
+import { escapePassword, unescapePassword } from "../../shared/password-codec";
+import { setting } from "../../shared/settings";
+import type { DriverState } from "../features/driver-state";
+
+/** The board page the login hands over to. */
+const v_urlcorridas = "#pgcorridas";
+
+const TEXT_CONNECTING = "Conectando ao servidor .... ";
+const TEXT_REFUSED = "As informações fornecidas estão incorretas!";
+const TEXT_LOADING = "Carregando corridas .... ";
+const TEXT_NO_CONNECTION = "falha na conexão verifique sua internet! ";
+
+/** Digits, optional sign, decimal point and exponent: what the server sends as a driver id. */
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** File of the saved-login record. */
+const v_arquivo_login = "zlmlogin.txt";
+
+/**
+ * The login screen. The cookies and the login address are read once, when the document starts;
+ * the prefill runs at every show.
+ */
+export function defineLogin(state: DriverState, loginAddress: string): void {
+	const el = captureElements({
+		info: ["pglogintaxista_panelinfo_text", HTMLElement],
+		prefixo: ["edtprefixo", HTMLInputElement],
+		login: ["edtlogin", HTMLInputElement],
+		senha: ["password", HTMLInputElement],
+		salvarPrefLog: ["ChkBoxSalvarPrefLog", HTMLInputElement],
+		salvarSenha: ["ChkBoxSalvarSenha", HTMLInputElement],
+		form: ["areacorridas", HTMLElement],
+		enter: ["btnentrar", HTMLElement],
+		connecting: ["msgConectando", HTMLElement],
+		popup: ["popupCloseRight", HTMLElement],
+		infoButton: ["pglogintaxista_btninfo", HTMLElement],
+		exit: ["pglogintaxista_sair", HTMLElement],
+		phone: ["popupCloseRight_phone", HTMLAnchorElement],
+	});
+	const v_cook_prefixo = getCookie("prefixo");
+	const v_cook_login = getCookie("login");
+	const v_urlpadrao = loginAddress;
+	const Fshow_msg_conectando = connectingToggle(el.connecting, [el.form, el.enter]);
+
+	function info(colour: LineColour, text: string): void {
+		setLine(el.info, colour, text);
+	}
+
+	function ChkBoxSalvarPrefLog_click(): void {
+		if (!el.salvarPrefLog.checked) el.salvarSenha.checked = false;
+	}
+
+	function ChkBoxSalvarSenha_click(): void {
+		if (el.salvarSenha.checked) el.salvarPrefLog.checked = true;
+	}
+
+	/** Fills the form from the cookies, then from the saved-login record; it only ever ticks boxes. */
+	function prefill(): void {
+		el.prefixo.value = v_cook_prefixo;
+		el.login.value = v_cook_login;
+		el.senha.value = "";
+		let record: string;
+		try {
+			record = String(hostRequired((h) => h.carregar_arquivo(v_arquivo_login)) ?? "");
+		} catch {
+			return; // No host, or it failed: the fields keep the cookies.
+		}
+		if (record.trim() === "") return;
+		try {
+			el.prefixo.value = extrair_getvalor(record, "prefixo") ?? "";
+			el.login.value = extrair_getvalor(record, "login") ?? "";
+		} catch (error) {
+			// A malformed percent sequence: the fields keep what was filled so far.
+			if (error instanceof URIError) return;
+			throw error;
+		}
+		el.senha.value = unescapePassword(rawParameterValue(record, "senha") ?? "");
+		if (el.prefixo.value.trim() !== "" && el.login.value.trim() !== "") {
+			el.salvarPrefLog.checked = true;
+			ChkBoxSalvarPrefLog_click();
+		}
+		if (el.senha.value.trim() !== "") {
+			el.salvarSenha.checked = true;
+			ChkBoxSalvarSenha_click();
+		}
+	}
+
+	function savedRecord(): string {
+		if (!el.salvarPrefLog.checked) return " ";
+		const base = `prefixo=${el.prefixo.value}&login=${el.login.value}&senha=`;
+		return el.salvarSenha.checked ? base + escapePassword(el.senha.value) : base;
+	}
+
+	function loginFailed(): void {
+		info("red", TEXT_NO_CONNECTION);
+		Fshow_msg_conectando(false);
+	}
+
+	function onLoginReply(raw: string): void {
+		const prefixo = el.prefixo.value;
+		setCookie("prefixo", prefixo);
+		setCookie("login", el.login.value);
+		const reply = readActionReply("Listar2Login", raw);
+		// An empty reply, or one of white space alone, carries no id: the exchange failed.
+		if (reply.kind === "empty") {
+			loginFailed();
+			return;
+		}
+		state.v_status_conexao = "Conectando";
+		if (reply.kind === "word") {
+			info("red", TEXT_REFUSED);
+			Fshow_msg_conectando(false);
+		} else if (reply.text === "") {
+			loginFailed();
+		} else if (DECIMAL_NUMBER.test(reply.text)) {
+			info("blue", TEXT_LOADING);
+			navigation.v_pageparametro = `prefixo=${prefixo}&idtaxista=${reply.text}`;
+			p_show_page(v_urlcorridas, navigation.v_pageparametro);
+		} else {
+			info("orange", reply.text);
+			Fshow_msg_conectando(false);
+		}
+	}
+
+	function f_login_click(): Promise<void> {
+		const record = savedRecord();
+		// Without a host the record is simply not kept.
+		hostCall((h) => h.salvar_arquivo(v_arquivo_login, record), false);
+		info("blue", TEXT_CONNECTING);
+		Fshow_msg_conectando(true);
+		const query = encodeForm([
+			["callback", "jsonpCallback"],
+			["prefixo", el.prefixo.value],
+			["login", el.login.value],
+			["senha", el.senha.value],
+			["appversao", state.v_app_versao],
+		]);
+		return sendAction(
+			"Listar2Login",
+			[CONTROL],
+			{ reply: onLoginReply, failure: loginFailed },
+			{ url: `${v_urlpadrao}?${query}` },
+		);
+	}
+
+	/** Enter moves from prefix to login to password, and in the password field logs in. */
+	function OnEnter(id: string, event: KeyboardEvent): void | Promise<void> {
+		const code = event.keyCode || event.charCode || event.which;
+		if (code !== 13) return;
+		if (id === "edtprefixo") el.login.focus();
+		else if (id === "edtlogin") el.senha.focus();
+		else if (id === "password") return f_login_click();
+	}
+
+	for (const node of Array.from(el.popup.querySelectorAll<HTMLElement>("[data-setting]"))) {
+		const key = node.dataset.setting as "welcomeTitle" | "welcomeText" | "welcomeInvite";
+		node.textContent = setting(key);
+	}
+	const phone = setting("operatorPhone");
+	el.phone.textContent = phone;
+	el.phone.href = `tel:${phone.replace(/[^\d+]/g, "")}`;
+	definePopup(el.popup, true);
+	el.infoButton.addEventListener(
+		"click",
+		input(() => openPopup(el.popup)),
+	);
+	el.enter.addEventListener("click", input(f_login_click));
+	el.exit.addEventListener("click", input(fechar_app));
+	el.salvarPrefLog.addEventListener("change", input(ChkBoxSalvarPrefLog_click));
+	el.salvarSenha.addEventListener("change", input(ChkBoxSalvarSenha_click));
+	for (const input_ of [el.prefixo, el.login, el.senha]) {
+		input_.addEventListener("keyup", (e) => input(() => OnEnter(input_.id, e))());
+	}
+	defineScreen({ id: "pglogintaxista", show: prefill });
+}
