@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../../sim/testing.ts";
-import { type FakeHostConfig, injectHost } from "./harness.ts";
+import { type FakeHostConfig, injectHost, watchFaults } from "./harness.ts";
 
 /** A fixed start for the fake clock; every tick of a test is counted from here. */
 const CLOCK_START = new Date("2024-05-06T08:00:00Z").getTime();
@@ -29,6 +29,7 @@ export async function openDriverDocument(
 		reducedMotion: "reduce",
 		bypassCSP: opts.bypassCSP ?? false,
 	});
+	watchFaults(context);
 	const page = await context.newPage();
 	if (opts.host !== null) {
 		await injectHost(page, {

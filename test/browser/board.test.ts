@@ -14,6 +14,7 @@ import {
 	seriousViolations,
 	tickTable,
 } from "./board-harness.ts";
+import { takeFaults } from "./harness.ts";
 import { useStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
@@ -45,6 +46,37 @@ async function pollWith(page: Page, ticks: number, list: object | null, total: n
 }
 
 const countdown = (word: string, period: number) => (t: number) => `${word} em ${period - t} segundos`;
+
+describe("faults", () => {
+	it("a fault thrown inside a board tick reaches the test, and the next ticks still run", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		// The countdown writes the status line's text node: make that write throw once.
+		await page.evaluate(() => {
+			const setter = Object.getOwnPropertyDescriptor(CharacterData.prototype, "data")?.set;
+			let thrown = false;
+			Object.defineProperty(Text.prototype, "data", {
+				configurable: true,
+				get() {
+					return (this as Text).nodeValue;
+				},
+				set(v: string) {
+					if (!thrown && String(v).includes("segundos")) {
+						thrown = true;
+						throw new Error("planted fault");
+					}
+					setter?.call(this, v);
+				},
+			});
+		});
+		// On the fake clock the page error surfaces through the clock run; on a real clock it is a
+		// page error, which the harness turns into a failure of the test.
+		await expect(runTicks(page, 61)).rejects.toThrow("planted fault");
+		takeFaults();
+		// The thread went on: the countdown carries on at the next tick.
+		expect(await runTicks(page, 1)).toEqual([expect.stringMatching(/^Atualizando em [34] segundos$/)]);
+	});
+});
 
 describe("board timer", () => {
 	it("period 65: the status line by tick, and the poll on tick 66", async () => {

@@ -56,8 +56,13 @@ export async function phoneContext(
 		reducedMotion,
 		...extra,
 	});
-	context.on("weberror", (e) => faults.push(e.error().stack ?? String(e.error())));
+	watchFaults(context);
 	return context;
+}
+
+/** Collects the context's uncaught page errors, to fail the test that met them. */
+export function watchFaults(context: BrowserContext): void {
+	context.on("weberror", (e) => faults.push(e.error().stack ?? String(e.error())));
 }
 
 /** What the injected host is told to answer, and which operations throw. */

@@ -50,6 +50,24 @@ describe("envelope", () => {
 		expect(await exchange()).toEqual(expected);
 	});
 
+	it("drops the reply of a request whose signal aborted while it was out, waiting or not", async () => {
+		for (const waits of [true, false]) {
+			await server.script("main", [{ body: "false", delayMs: 100 }], "VerificaCorrida");
+			const ran: string[] = [];
+			const controller = new AbortController();
+			const sent = sendAction(
+				"VerificaCorrida",
+				[["idcorrida", "512"], CONTROL],
+				{ reply: () => void ran.push("reply"), complete: () => void ran.push("complete") },
+				{ url: server.mainUrl, waits, signal: controller.signal },
+			);
+			controller.abort();
+			await sent;
+			await new Promise((r) => setTimeout(r, 300));
+			expect(ran).toEqual([]);
+		}
+	});
+
 	it("treats an unset or relative address as a failure instead of fetching something else", async () => {
 		expect(await exchange("")).toEqual({ failure: true, completed: true });
 		expect(await exchange("dispatch")).toEqual({ failure: true, completed: true });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { after, enqueue, every, input, isBusy, wait } from "../../src/platform/executor";
+import { after, enqueue, every, input, isBusy, setFaultHook, wait } from "../../src/platform/executor";
+import { latestCalls } from "../../src/platform/latest";
+import { createScope } from "../../src/platform/scope";
 
 beforeEach(() => {
 	vi.useFakeTimers();
@@ -75,15 +77,65 @@ describe("client thread", () => {
 		expect(ticks).toEqual([]);
 	});
 
-	it("keeps going after a task throws", async () => {
+	it("keeps going after a task throws, and hands the error to the fault hook", async () => {
 		const log: string[] = [];
-		enqueue(() => {
-			throw new Error("boom");
-		});
-		enqueue(() => {
-			log.push("next");
-		});
-		await vi.advanceTimersByTimeAsync(0);
+		const faults: unknown[] = [];
+		setFaultHook((e) => faults.push(e));
+		try {
+			enqueue(() => {
+				throw new Error("boom");
+			});
+			enqueue(async () => {
+				await wait(10);
+				throw new Error("late boom");
+			});
+			enqueue(() => {
+				log.push("next");
+			});
+			await vi.advanceTimersByTimeAsync(10);
+		} finally {
+			setFaultHook(() => undefined);
+		}
 		expect(log).toEqual(["next"]);
+		expect(faults.map((e) => (e as Error).message)).toEqual(["boom", "late boom"]);
+	});
+});
+
+describe("show scope", () => {
+	it("ends its timers and listeners, aborts its signal, and runs its end handlers once", async () => {
+		const log: string[] = [];
+		const scope = createScope();
+		const target = new EventTarget();
+		scope.every(1000, () => {
+			log.push("tick");
+		});
+		scope.after(1500, () => {
+			log.push("once");
+		});
+		scope.listen(target, "ping", () => log.push("ping"));
+		scope.onEnd(() => log.push("end"));
+		await vi.advanceTimersByTimeAsync(1000);
+		target.dispatchEvent(new Event("ping"));
+		scope.end();
+		scope.end();
+		target.dispatchEvent(new Event("ping"));
+		await vi.advanceTimersByTimeAsync(3000);
+		expect(log).toEqual(["tick", "ping", "end"]);
+		expect(scope.signal.aborted).toBe(true);
+		// What an ended scope is still given stops at once.
+		scope.onEnd(() => log.push("late end"));
+		scope.every(1000, () => {
+			log.push("late tick");
+		});
+		await vi.advanceTimersByTimeAsync(2000);
+		expect(log.slice(3)).toEqual(["late end"]);
+	});
+
+	it("call numbers: only the latest call's check stays true", () => {
+		const calls = latestCalls();
+		const first = calls.begin();
+		expect(first()).toBe(true);
+		const second = calls.begin();
+		expect([first(), second()]).toEqual([false, true]);
 	});
 });

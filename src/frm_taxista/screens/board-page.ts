@@ -18,9 +18,10 @@ function boardParameters(): { prefixo: string; idtaxista: string } {
 	try {
 		const p = readPageParameters(["prefixo", "idtaxista"] as const);
 		return { prefixo: p.prefixo ?? "", idtaxista: p.idtaxista ?? "" };
-	} catch {
+	} catch (error) {
 		// A malformed percent sequence in the parameters: the board runs without them.
-		return { prefixo: "", idtaxista: "" };
+		if (error instanceof URIError) return { prefixo: "", idtaxista: "" };
+		throw error;
 	}
 }
 
