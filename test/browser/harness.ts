@@ -5,7 +5,7 @@ import {
 	chromium,
 	type Page,
 } from "playwright-core";
-import { afterEach } from "vitest";
+import { watchFaults } from "./faults.ts";
 
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -26,21 +26,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 	});
 }
 
-/**
- * Uncaught errors of the pages of every phone context. The test build of the documents turns a
- * fault of the client thread into such an error, so any test that meets one fails after it.
- */
-const faults: string[] = [];
-
-/** The faults met so far, for a test that provokes one on purpose; they no longer fail it. */
-export function takeFaults(): string[] {
-	return faults.splice(0);
-}
-
-afterEach(() => {
-	const met = takeFaults();
-	if (met.length > 0) throw new Error(`the page met ${met.length} fault(s):\n${met.join("\n")}`);
-});
+export { takeFaults, watchFaults } from "./faults.ts";
 
 /** A phone: small viewport, touch, Portuguese. */
 export async function phoneContext(
@@ -58,11 +44,6 @@ export async function phoneContext(
 	});
 	watchFaults(context);
 	return context;
-}
-
-/** Collects the context's uncaught page errors, to fail the test that met them. */
-export function watchFaults(context: BrowserContext): void {
-	context.on("weberror", (e) => faults.push(e.error().stack ?? String(e.error())));
 }
 
 /** What the injected host is told to answer, and which operations throw. */
