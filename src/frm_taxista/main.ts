@@ -5,6 +5,9 @@ import { Android_get_driver, Android_get_versao } from "../shared/host";
 import { createDriverState } from "./features/driver-state";
 import { defineBoard } from "./screens/board-page";
 import { defineChatContacts } from "./screens/chat-contacts";
+import { defineChatConversation } from "./screens/chat-conversation";
+import { defineExit } from "./screens/exit";
+import { defineHistory } from "./screens/history";
 import { defineLogin } from "./screens/login";
 
 declare const CLIENT_TEST_BUILD: boolean;
@@ -22,8 +25,10 @@ function start(): void {
 	const state = createDriverState(Android_get_versao());
 	defineLogin(state, Android_get_driver(11));
 	wireKitControls();
-	const chatCheck = defineChatContacts(state);
+	const chatCheck = defineChatContacts(state, defineChatConversation(state));
 	defineBoard(state, chatCheck);
+	defineHistory(state);
+	defineExit(state);
 	startPages("pglogintaxista");
 }
 
