@@ -179,7 +179,11 @@ describe("accessibility", () => {
 		// The second list answers the check of the return from the conversation that the tap opens;
 		// its own total tells when the list is rebuilt.
 		const later = [{ ...list[0], QTDMSG: 1 }, list[1]];
-		await server.script("main", [{ body: JSON.stringify(list) }, { body: JSON.stringify(later) }], "virificamsg");
+		await server.script(
+			"main",
+			[{ body: JSON.stringify(list) }, { body: JSON.stringify(later) }],
+			"virificamsg",
+		);
 		await page.click("#btnchat1");
 		await chatCaption(page, "Chat (2)");
 		expect(await seriousViolations(page)).toEqual([]);
