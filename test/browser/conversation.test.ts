@@ -268,7 +268,7 @@ describe("opening a conversation", () => {
 describe("the text box", () => {
 	it("cuts a text to 255 characters, ignores Enter and sends nothing for a blank text", async () => {
 		const p = await conversation(json([]));
-		const exact = "x".repeat(254) + "é";
+		const exact = `${"x".repeat(254)}é`;
 		await p.fill("#messageText", exact);
 		expect(await p.inputValue("#messageText")).toBe(exact);
 		await p.press("#messageText", "y");
