@@ -262,6 +262,17 @@ describe("opening a conversation", () => {
 		});
 		expect(area.height).toBe(Math.round(640 * 0.6));
 		expect(area.gap).toBeLessThanOrEqual(1);
+		// Scrolled up, then a poll brings more: the area is at its end again by the next frame.
+		await p.evaluate(() => {
+			(document.getElementById("incomingMessages") as HTMLElement).scrollTop = 0;
+		});
+		await poll(p, 19_300, json(Array.from({ length: 30 }, (_, i) => fromContact(100 + i))));
+		await p.clock.runFor(100);
+		const gap = await p.evaluate(() => {
+			const a = document.getElementById("incomingMessages") as HTMLElement;
+			return a.scrollHeight - a.clientHeight - a.scrollTop;
+		});
+		expect(gap).toBeLessThanOrEqual(1);
 	});
 });
 

@@ -38,6 +38,20 @@ export interface MessageArea {
 export function createMessageArea(area: HTMLElement): MessageArea {
 	/** Ids shown in the open conversation: a reply that carries one again does not repeat it. */
 	const shown = new Set<number>();
+	let scrollPending = false;
+
+	/**
+	 * Scrolls to the end in the next frame, whose layout of the area it reads: read at once, that
+	 * layout of a long conversation would hold the reply's task.
+	 */
+	function scrollToEnd(): void {
+		if (scrollPending) return;
+		scrollPending = true;
+		requestAnimationFrame(() => {
+			scrollPending = false;
+			area.scrollTop = area.scrollHeight;
+		});
+	}
 
 	function block(r: MessageRecord, author: string, contact: boolean): HTMLElement {
 		const box = document.createElement("div");
@@ -72,7 +86,7 @@ export function createMessageArea(area: HTMLElement): MessageArea {
 			}
 			if (blocks.firstChild) {
 				area.appendChild(blocks);
-				area.scrollTop = area.scrollHeight;
+				scrollToEnd();
 			}
 			return last;
 		},
