@@ -10,7 +10,7 @@ import { type Db, openDb } from "./db/schema.ts";
 import { seed as seedDb } from "./db/seed.ts";
 import { BadRequest, Fields } from "./fields.ts";
 import { geocode } from "./geocode.ts";
-import { JSON_TYPE, readBody, send, sendJson, TEXT } from "./http.ts";
+import { JSON_TYPE, MAX_SCRIPT_BYTES, readBody, send, sendJson, TEXT } from "./http.ts";
 import { handleOperator } from "./operator.ts";
 import { type Endpoint, RequestLog } from "./request-log.ts";
 import { serveStatic } from "./static.ts";
@@ -153,7 +153,7 @@ async function controlRoute(
 		return sendJson(res, 200, { ok: true });
 	}
 	if (path === "/__control/script" && req.method === "POST") {
-		const body = await readBody(req);
+		const body = await readBody(req, MAX_SCRIPT_BYTES);
 		let parsed: unknown;
 		try {
 			parsed = JSON.parse(body) as unknown;

@@ -254,14 +254,12 @@ describe("poll", () => {
 				calls: [{ op: "showToast", args: ["Buscando Corridas..."] }],
 			},
 			{
+				// A list without an entry: shown, but an alarm for no ride would be a false one.
 				body: " \r\n ",
 				view: { connecting: false, list: "" },
 				calls: [
 					{ op: "showToast", args: ["Buscando Corridas..."] },
-					{ op: "showToast", args: ["Corrida Disponivel."] },
-					{ op: "notificacao_corrida", args: [true] },
-					{ op: "play_audio", args: [0] },
-					{ op: "vibrar", args: [300] },
+					{ op: "notificacao_corrida", args: [false] },
 				],
 			},
 		];
