@@ -31,6 +31,7 @@ export async function openDriverDocument(
 	});
 	watchFaults(context);
 	const page = await context.newPage();
+	watchConsole(page);
 	if (opts.host !== null) {
 		await injectHost(page, {
 			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
@@ -58,6 +59,21 @@ export async function openDriverDocument(
 	await page.click("#btnentrar");
 	await page.waitForFunction(() => location.hash === "#pgcorridas" || location.hash === "#pgdadoscorrida");
 	return page;
+}
+
+const consoles = new WeakMap<Page, string[]>();
+
+/** Records every console line of the page from now on, the browser's own included, and page errors. */
+export function watchConsole(page: Page): void {
+	const lines: string[] = [];
+	consoles.set(page, lines);
+	page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
+	page.on("pageerror", (e) => lines.push(`pageerror: ${e.message}`));
+}
+
+/** What the page wrote to its console since it was opened. */
+export function consoleLines(page: Page): string[] {
+	return consoles.get(page) ?? [];
 }
 
 /** Waits until the chat buttons read `caption`: the chat check is the last step of a poll. */

@@ -42,6 +42,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 		salvarPrefLog: ["ChkBoxSalvarPrefLog", HTMLInputElement],
 		salvarSenha: ["ChkBoxSalvarSenha", HTMLInputElement],
 		form: ["areacorridas", HTMLElement],
+		formElement: ["pglogintaxista_form", HTMLFormElement],
 		enter: ["btnentrar", HTMLElement],
 		connecting: ["msgConectando", HTMLElement],
 		popup: ["popupCloseRight", HTMLElement],
@@ -171,6 +172,8 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	const phone = setting("operatorPhone");
 	el.phone.textContent = phone;
 	el.phone.href = `tel:${phone.replace(/[^\d+]/g, "")}`;
+	// The form only groups the fields; the login goes out through "Entrar" and Enter alone.
+	el.formElement.addEventListener("submit", (e) => e.preventDefault());
 	definePopup(el.popup, true);
 	el.infoButton.addEventListener(
 		"click",
