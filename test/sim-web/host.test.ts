@@ -232,6 +232,37 @@ describe("host simulator", () => {
 		expect(await app.evaluate(() => Android.get_parametros())).toBe("");
 	});
 
+	it("swallows the document's console messages and uncaught errors, showing neither text", async () => {
+		const written: string[] = [];
+		page.on("console", (message) => written.push(message.text()));
+		page.on("pageerror", (error) => written.push(error.message));
+		const secret = "senha=segredo-1234";
+		await app.evaluate((text) => {
+			console.log(text);
+			console.info(text);
+			console.warn(text);
+			console.error(text);
+			console.debug(text);
+			setTimeout(() => {
+				throw new Error(text);
+			});
+			Promise.reject(new Error(text));
+		}, secret);
+		await expect.poll(() => text("#console-count")).toBe("7");
+		const shown = await page.locator("#console-log li").allInnerTexts();
+		expect(shown.map((line) => line.split(/\s+/)[1])).toEqual([
+			"uncaught",
+			"uncaught",
+			"console.debug",
+			"console.error",
+			"console.warn",
+			"console.info",
+			"console.log",
+		]);
+		expect(await page.locator("body").innerText()).not.toContain("segredo");
+		expect(written).toEqual([]);
+	});
+
 	it("counts each bridge call with its last arguments and result", async () => {
 		await app.evaluate(() => {
 			Android.salvar_arquivo("a.txt", "x");
