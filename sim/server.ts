@@ -240,10 +240,15 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 		if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
 		else socket.destroy();
 	});
-	await new Promise<void>((resolve, reject) => {
-		server.once("error", reject);
-		server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
-	});
+	try {
+		await new Promise<void>((resolve, reject) => {
+			server.once("error", reject);
+			server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
+		});
+	} catch (error) {
+		db.close();
+		throw error;
+	}
 	const address = server.address() as AddressInfo;
 	const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
 	origin = `http://${host}:${address.port}`;
