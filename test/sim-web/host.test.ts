@@ -17,7 +17,11 @@ try {
 	window.atStart = { error: String(error) };
 }
 </script></head>
-<body><p id="who">${name}</p></body></html>`;
+<body><p id="who">${name}</p>
+<script>
+// As the clients do while they start: name the first page in the address.
+history.replaceState(null, "", "#who");
+</script></body></html>`;
 
 type Android = AndroidBridge;
 declare const Android: Android;
@@ -271,6 +275,38 @@ describe("host simulator", () => {
 		const row = page.locator("#call-salvar_arquivo td");
 		expect(await row.allInnerTexts()).toEqual(["2", '"b.txt", "y"', "true"]);
 	});
+});
+
+describe("first view", () => {
+	it.each([
+		[1280, 900],
+		[1366, 768],
+		[1920, 1080],
+		[390, 844],
+	])(
+		"at %ix%i opens at the top, its header in view, after the document has loaded",
+		async (width, height) => {
+			await page?.close();
+			page = await browser.newPage({ viewport: { width, height } });
+			const loaded = page.waitForEvent("framenavigated", (frame) => frame.url().includes("/host/app/"));
+			await page.goto(`${server.url}/host/`);
+			const frame = await loaded;
+			await frame.waitForLoadState("load");
+			await frame.waitForSelector("#who");
+			// A few frames after the load, when the browser would have moved to the named element.
+			await page.evaluate(
+				() =>
+					new Promise((done) =>
+						requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300))),
+					),
+			);
+			expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+			const header = await page.locator("header h1").boundingBox();
+			expect(header?.y).toBeGreaterThanOrEqual(0);
+			const phone = await page.locator("#phone").boundingBox();
+			expect(phone?.y).toBeGreaterThan(header?.y ?? 0);
+		},
+	);
 });
 
 describe("client choice", () => {
