@@ -53,6 +53,8 @@ function state(ctx: OperatorContext): unknown {
 		uf: r.uf,
 		referencia: r.referencia,
 		obs: r.obs,
+		lat: r.lat,
+		lon: r.lon,
 		idtaxista: r.idtaxista,
 		criada: r.criada,
 	}));
