@@ -12,7 +12,7 @@ import { launchBrowser } from "../test/browser/harness.ts";
 import { DOCUMENTS } from "./build.ts";
 import { settingsFile } from "./settings-file.ts";
 
-const PAIRS = 9;
+const PAIRS = Number(process.env.PAIRS ?? 9);
 const CPU_SLOWDOWN = 4;
 const EMPTY_DOCUMENT =
 	'<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>empty</title></head><body></body></html>';

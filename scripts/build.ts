@@ -13,15 +13,18 @@ export const DOCUMENTS = ["frm_taxista", "Frm_Principal"].filter((name) =>
 );
 
 /**
- * The screen each document opens on. Its markup is live from the start; the others ship as inert
- * templates, which the client makes live at its first change to one of them.
+ * The screen each document opens on. Its markup is live from the start; the others ship as data
+ * blocks, which the parser passes over as plain text (cheaper than even an inert template), and
+ * which the client makes live at its first change to one of them.
  */
 const START_PAGES: Record<string, string> = { frm_taxista: "pglogintaxista" };
 
 function pageMarkup(doc: string, file: string, markup: string): string {
 	const id = file.replace(/\.html$/, "");
 	const start = START_PAGES[doc];
-	return start === undefined || id === start ? markup : `<template data-page="${id}">${markup}</template>`;
+	if (start === undefined || id === start) return markup;
+	if (/<\/script/i.test(markup)) throw new Error(`${file}: a page cannot hold a script end tag`);
+	return `<script type="text/x-page" data-page="${id}">${markup}</script>`;
 }
 
 /** The document with its screens' markup put in place, in file-name order of pages/. */

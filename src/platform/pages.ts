@@ -14,9 +14,10 @@ function key(pageId: string, event: PageEvent): string {
 }
 
 /**
- * Pages other than the first may ship as inert templates (`<template data-page>`), so a start
- * parses, styles and lays out only the first screen. The first change to a page not yet live makes
- * every template live and runs, once, what was waiting for them (the definitions of their screens).
+ * Pages other than the first may ship as data blocks (`<script type="text/x-page">` holding their
+ * markup), so a start parses, styles and lays out only the first screen. The first change to a page
+ * not yet live makes every block live and runs, once, what was waiting for them (the definitions of
+ * their screens).
  */
 let waitingForPages: Array<() => void> = [];
 
@@ -25,8 +26,10 @@ export function whenPagesLive(define: () => void): void {
 }
 
 function livenPages(): void {
-	for (const t of Array.from(document.querySelectorAll<HTMLTemplateElement>("template[data-page]"))) {
-		t.replaceWith(t.content);
+	for (const block of Array.from(document.querySelectorAll('script[type="text/x-page"]'))) {
+		const t = document.createElement("template");
+		t.innerHTML = block.textContent ?? "";
+		block.replaceWith(t.content);
 	}
 	const run = waitingForPages;
 	waitingForPages = [];
