@@ -1,38 +1,18 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import { settingsFile } from "../../scripts/settings-file.ts";
-import type { TestServer } from "../../sim/testing.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+	type BoardOptions,
 	chatCaption,
 	consoleLines,
 	contactsWithTotal,
-	openDriverDocument,
-	watchConsole,
+	useDriverBoards,
 } from "./board-harness.ts";
-import { phoneContext } from "./harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { fromDisk } from "./harness.ts";
 
-const ROOT = join(import.meta.dirname, "..", "..");
-let browser: Browser;
-let server: TestServer;
-const pages: Page[] = [];
+const boards = useDriverBoards();
 
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
-});
-
-async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
-	const page = await openDriverDocument(browser, server, opts);
-	pages.push(page);
+async function board(opts: BoardOptions = {}): Promise<Page> {
+	const page = await boards.open(opts);
 	return page;
 }
 
@@ -71,11 +51,9 @@ describe("long server texts", () => {
 		["5,000 characters", LONG_TEXT],
 		["a 300-character word", LONG_WORD],
 	])("a login message of %s keeps the form tappable", async (_case, message) => {
-		const context = await phoneContext(browser);
-		const page = await context.newPage();
-		pages.push(page);
-		await page.goto(`${server.url}/app/frm_taxista.html`);
-		await server.script("login", [{ body: message }]);
+		const page = await boards.phonePage();
+		await page.goto(`${boards.server.url}/app/frm_taxista.html`);
+		await boards.server.script("login", [{ body: message }]);
 		await page.fill("#edtprefixo", "12");
 		await page.click("#btnentrar");
 		await page.waitForSelector("#btnentrar:not([hidden])");
@@ -95,12 +73,12 @@ describe("long server texts", () => {
 	])("ride entries and contact names of %s stay within their boxes", async (_case, text) => {
 		const page = await board();
 		await chatCaption(page, "Chat (3)");
-		await server.script(
+		await boards.server.script(
 			"main",
 			[{ body: `<li><a onclick="p_2click_corrida(5)"><h3>${text}</h3><p>${text}</p></a></li>` }],
 			"Listar2",
 		);
-		await server.script(
+		await boards.server.script(
 			"main",
 			[{ body: JSON.stringify([{ ID_USER: 1, LOGIN: text, QTDMSG: 4 }]) }],
 			"virificamsg",
@@ -123,7 +101,7 @@ describe("the browser's log", () => {
 		await chatCaption(page, "Chat (3)");
 		expect(await page.locator("#areacorridaspg [data-ride]").count()).toBeGreaterThan(0);
 		for (const total of [4, 5]) {
-			await server.script("main", [{ body: contactsWithTotal(total) }], "virificamsg");
+			await boards.server.script("main", [{ body: contactsWithTotal(total) }], "virificamsg");
 			await page.clock.runFor(66_000);
 			await chatCaption(page, `Chat (${total})`);
 		}
@@ -131,18 +109,9 @@ describe("the browser's log", () => {
 	});
 
 	it("stays empty opened from file://, through a login", async () => {
-		const dir = mkdtempSync(join(tmpdir(), "frm-"));
-		try {
-			cpSync(join(ROOT, "dist"), dir, { recursive: true });
-			writeFileSync(
-				join(dir, "settings.js"),
-				settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl }),
-			);
-			const context = await phoneContext(browser);
-			const page = await context.newPage();
-			pages.push(page);
-			watchConsole(page);
-			await page.goto(pathToFileURL(join(dir, "frm_taxista.html")).href);
+		await fromDisk(boards.server, "frm_taxista.html", async (url) => {
+			const page = await boards.phonePage();
+			await page.goto(url);
 			await page.fill("#edtprefixo", "12");
 			await page.fill("#edtlogin", "ana");
 			await page.fill("#password", "1234");
@@ -150,9 +119,7 @@ describe("the browser's log", () => {
 			await page.waitForFunction(() => location.hash === "#pgcorridas");
 			await page.waitForFunction(() => /^Chat/.test(document.getElementById("btnchat1")?.textContent ?? ""));
 			expect(consoleLines(page)).toEqual([]);
-		} finally {
-			rmSync(dir, { recursive: true, force: true });
-		}
+		});
 	});
 });
 
@@ -180,10 +147,8 @@ function smallControls(page: Page): Promise<string[]> {
 
 describe("touch targets", () => {
 	it("are at least 48 × 48 px on every screen, panel and popup of the driver", async () => {
-		const context = await phoneContext(browser);
-		const page = await context.newPage();
-		pages.push(page);
-		await page.goto(`${server.url}/app/frm_taxista.html`);
+		const page = await boards.phonePage();
+		await page.goto(`${boards.server.url}/app/frm_taxista.html`);
 		const seen: Record<string, string[]> = {};
 		seen.login = await smallControls(page);
 		for (const panel of ["pglogintaxista_menu", "pglogintaxista_config"]) {
@@ -194,7 +159,6 @@ describe("touch targets", () => {
 		await page.click("#pglogintaxista_btninfo");
 		seen.info = await smallControls(page);
 		await page.keyboard.press("Escape");
-		await page.context().close();
 
 		const b = await board();
 		await chatCaption(b, "Chat (3)");
@@ -204,7 +168,7 @@ describe("touch targets", () => {
 			seen[panel] = await smallControls(b);
 			await b.keyboard.press("Escape");
 		}
-		await server.script("main", [{ body: "bloqueado" }], "Listar2");
+		await boards.server.script("main", [{ body: "bloqueado" }], "Listar2");
 		await b.clock.runFor(66_000);
 		await b.waitForSelector("#popupAlert:not([hidden])");
 		seen.alert = await smallControls(b);
@@ -223,8 +187,8 @@ describe("the remembered ride", () => {
 		await chatCaption(page, "Chat (3)");
 		const body =
 			'<li><a onclick="p_2click_corrida(5)"><h3>Centro</h3></a></li><li><a onclick="p_2click_corrida(6)"><h3>Praia</h3></a></li>';
-		await server.script("main", [{ body }], "Listar2");
-		await server.script("main", [{ body: contactsWithTotal(4) }], "virificamsg");
+		await boards.server.script("main", [{ body }], "Listar2");
+		await boards.server.script("main", [{ body: contactsWithTotal(4) }], "virificamsg");
 		await page.clock.runFor(66_000);
 		await chatCaption(page, "Chat (4)");
 		const pressed = () =>
@@ -234,8 +198,8 @@ describe("the remembered ride", () => {
 		expect(await pressed()).toEqual(["true", "false"]);
 		await page.tap("[data-ride='6']");
 		expect(await pressed()).toEqual(["false", "true"]);
-		await server.script("main", [{ body }], "Listar2");
-		await server.script("main", [{ body: contactsWithTotal(5) }], "virificamsg");
+		await boards.server.script("main", [{ body }], "Listar2");
+		await boards.server.script("main", [{ body: contactsWithTotal(5) }], "virificamsg");
 		await page.clock.runFor(66_000);
 		await chatCaption(page, "Chat (5)");
 		expect(await pressed()).toEqual(["false", "false"]);
