@@ -27,7 +27,7 @@ export interface RequestSpec {
 	waits: boolean;
 	/** Once aborted, a reply or failure still to come is dropped: its handlers do not run. */
 	signal?: AbortSignal;
-	/** A time limit of the request's own, in place of the configured one. */
+	/** A time limit of the request's own, instead of the `requestTimeoutMs` setting. */
 	timeoutMs?: number;
 }
 

@@ -18,10 +18,10 @@ it("the operator writes as a contact; the driver sees it, reads it, answers, and
 	await consolePage.locator("#chat-driver").selectOption("154");
 	await consolePage.locator("#chat-contact").selectOption("1");
 	await consolePage.locator("#chat-text").fill("Passageiro na portaria do hotel");
-	await consolePage.getByRole("button", { name: "Send" }).click();
+	await consolePage.getByRole("button", { name: "Enviar" }).click();
 	const written = consolePage.locator("#chat-messages li", { hasText: "Passageiro na portaria do hotel" });
 	await written.waitFor();
-	expect(await written.innerText()).toContain(", unread");
+	expect(await written.innerText()).toContain(", não lida");
 
 	const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
 	const phone = await context.newPage();
@@ -45,7 +45,7 @@ it("the operator writes as a contact; the driver sees it, reads it, answers, and
 	expect(await messages.last().locator(".msg-head").textContent()).toMatch(/^central => /);
 	expect(await app.locator("#pgchat_ltitulo").textContent()).toBe("central");
 	expect(await phone.textContent("#notif-chat")).toBe("off");
-	await expect.poll(() => written.innerText(), { timeout: 10_000 }).toContain(", read");
+	await expect.poll(() => written.innerText(), { timeout: 10_000 }).toContain(", lida");
 
 	await app.locator("#messageText").fill("Estou a caminho, 5 minutos");
 	await app.locator("#chatSendButton").click();
@@ -58,14 +58,14 @@ it("the operator writes as a contact; the driver sees it, reads it, answers, and
 
 	// The operator writes again; the conversation's poll brings it within 20 s and reads it.
 	await consolePage.locator("#chat-text").fill("Obrigado!");
-	await consolePage.getByRole("button", { name: "Send" }).click();
+	await consolePage.getByRole("button", { name: "Enviar" }).click();
 	const again = consolePage.locator("#chat-messages li", { hasText: "Obrigado!" });
 	await again.waitFor();
 	const chatSounds = () => phone.locator("#sound-log li", { hasText: "chat message" }).count();
 	const soundsBefore = await chatSounds();
 	await phone.clock.runFor(20_000);
 	await expect.poll(() => messages.last().textContent()).toContain("Obrigado!");
-	await expect.poll(() => again.innerText(), { timeout: 10_000 }).toContain(", read");
+	await expect.poll(() => again.innerText(), { timeout: 10_000 }).toContain(", lida");
 	await expect.poll(chatSounds).toBe(soundsBefore + 1);
 	await context.close();
 	await consolePage.close();
