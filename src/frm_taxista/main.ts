@@ -6,6 +6,7 @@ import { createDriverState } from "./features/driver-state";
 import { defineBoard } from "./screens/board-page";
 import { defineChatContacts } from "./screens/chat-contacts";
 import { defineLogin } from "./screens/login";
+import { defineRide } from "./screens/ride-page";
 
 declare const CLIENT_TEST_BUILD: boolean;
 
@@ -24,6 +25,7 @@ function start(): void {
 	wireKitControls();
 	const chatCheck = defineChatContacts(state);
 	defineBoard(state, chatCheck);
+	defineRide(state, chatCheck);
 	startPages("pglogintaxista");
 }
 
