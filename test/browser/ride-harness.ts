@@ -1,6 +1,10 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { expect } from "vitest";
+import { claimRide } from "../../sim/actions/rides.ts";
 import { type NewRide, offerRide } from "../../sim/db/rides.ts";
+import { Fields } from "../../sim/fields.ts";
 import type { TestServer } from "../../sim/testing.ts";
+import { contactsWithTotal, openDriverDocument } from "./board-harness.ts";
 
 /** A ride put on offer in the stand-in's database; the board lists it at its next poll. */
 export function offer(server: TestServer, ride: Partial<NewRide> = {}): number {
@@ -89,4 +93,53 @@ export function loadingCaption(page: Page): Promise<string | null> {
 		const box = document.querySelector<HTMLElement>(".loader");
 		return box && !box.hidden ? (box.querySelector(".loader-caption")?.textContent ?? "") : null;
 	});
+}
+
+/**
+ * Waits until the screen responds again, which it does only once the show's waiting report is
+ * over: a tap on "Telefone" then opens its popup, which Escape closes again.
+ */
+export async function responds(page: Page): Promise<void> {
+	await expect
+		.poll(async () => {
+			await page.click("#pgdadoscorrida_btnfone");
+			return visible(page, "popupfone");
+		})
+		.toBe(true);
+	await page.keyboard.press("Escape");
+	expect(await visible(page, "popupfone")).toBe(false);
+}
+
+/**
+ * A driver (ana, 154) whom the server holds a ride for: the board's full show finds it pending and
+ * moves on to the ride screen, whose full show is over when this resolves (unless `wait` is false).
+ */
+export async function openRideScreen(
+	browser: Browser,
+	server: TestServer,
+	opts: Parameters<typeof openDriverDocument>[2] = {},
+	ride: Partial<NewRide> = {},
+	wait = true,
+): Promise<{ page: Page; id: number }> {
+	const id = offer(server, ride);
+	expect(claimRide(server.db, Fields.parse(`idcorrida=${id}&prefixo=12&idtaxista=154`))).not.toBe("false");
+	const page = await openDriverDocument(browser, server, opts);
+	await onPage(page, "#pgdadoscorrida");
+	if (wait) await responds(page);
+	return { page, id };
+}
+
+export const rideChatCaption = (page: Page, caption: string) =>
+	page.waitForFunction((c) => document.getElementById("btnchat2")?.textContent === c, caption);
+
+/** Runs the next status period (the counter must stand at 20) and waits for its chat check. */
+export async function runStatusPeriod(server: TestServer, page: Page, total: number): Promise<void> {
+	await server.script("main", [{ body: contactsWithTotal(total) }], "virificamsg");
+	await page.clock.runFor(1000);
+	await rideChatCaption(page, `Chat (${total})`);
+}
+
+/** The operator cancels the ride, as the console does. */
+export function cancelRide(server: TestServer, id: number): void {
+	server.db.prepare("UPDATE rides SET status = 'cancelada', encerrada = ? WHERE id = ?").run(Date.now(), id);
 }
