@@ -79,11 +79,13 @@ export function rideScreen(page: Page): Promise<RideScreen> {
 	});
 }
 
-/** The header's status image, by file name. */
+/** The header's status image shown, by file name. */
 export function statusImage(page: Page): Promise<string> {
 	return page.evaluate(() => {
-		const src = (document.getElementById("img_statuspgdadoscorrida") as HTMLImageElement).getAttribute("src");
-		return (src ?? "").slice((src ?? "").lastIndexOf("/") + 1);
+		const shown = Array.from(
+			document.querySelectorAll<HTMLImageElement>("#img_statuspgdadoscorrida img"),
+		).filter((img) => !img.hidden);
+		return shown.map((img) => (img.getAttribute("src") ?? "").replace(/^.*\//, "")).join(" ");
 	});
 }
 

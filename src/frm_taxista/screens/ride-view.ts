@@ -4,8 +4,6 @@ import { setting } from "../../shared/settings";
 import { navigationLink } from "../features/nav-link";
 import { tratar_telefone } from "../features/phone";
 
-const IMG_ON = "img/TaxiOn.png";
-const IMG_STANDBY = "img/TaxiStanby.png";
 const INFO_TEXT = "Dados da corrida";
 
 /** The ride as the active ride screen shows it, read from the ride-data parameters. */
@@ -25,7 +23,7 @@ export interface RideView {
 	fill(ride: RideTexts): void;
 	/** Empties every field and both links, as a finished ride leaves the screen. */
 	clear(): void;
-	/** On for an even counter, standby for an odd one. */
+	/** The status image: on for an even counter, standby for an odd one. */
 	blink(counter: number): void;
 	/** The info panel in red after a failed finish, back in its own colour after an exchange that worked. */
 	infoColour(colour: "theme" | "red"): void;
@@ -33,7 +31,7 @@ export interface RideView {
 
 export function createRideView(): RideView {
 	const el = captureElements({
-		image: ["img_statuspgdadoscorrida", HTMLImageElement],
+		image: ["img_statuspgdadoscorrida", HTMLElement],
 		info: ["pgdadoscorrida_panelinfo_text", HTMLElement],
 		cliente: ["lcliente", HTMLElement],
 		hora: ["lhora", HTMLElement],
@@ -44,6 +42,7 @@ export function createRideView(): RideView {
 		nav: ["anav", HTMLAnchorElement],
 	});
 	let colour: "theme" | "red" = "theme";
+	const [imageOn, imageStandby] = Array.from(el.image.children) as HTMLElement[];
 
 	function texts(cliente: string, endereco: string, referencia: string, obs: string, hora: string): void {
 		el.cliente.textContent = cliente;
@@ -68,8 +67,11 @@ export function createRideView(): RideView {
 			el.nav.removeAttribute("href");
 		},
 		blink(counter) {
-			const src = counter % 2 === 0 ? IMG_ON : IMG_STANDBY;
-			if (el.image.getAttribute("src") !== src) el.image.setAttribute("src", src);
+			const on = counter % 2 === 0;
+			if (imageOn.hidden === on) {
+				imageOn.hidden = !on;
+				imageStandby.hidden = on;
+			}
 		},
 		infoColour(next) {
 			if (next === colour) return;
