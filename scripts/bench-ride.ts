@@ -17,9 +17,8 @@ interface RideBench {
 	ticks: Float64Array;
 	tickCount: number;
 	liveIntervals: number;
-	/** The most repeating timers alive at any moment, and the fewest seen by a tick. */
+	/** The most repeating timers alive at any moment. */
 	maxIntervals: number;
-	minAtTick: number;
 	liveTimeouts: number;
 	inflight: number;
 }
@@ -74,7 +73,6 @@ function instrument(maxTicks: number): void {
 		tickCount: 0,
 		liveIntervals: 0,
 		maxIntervals: 0,
-		minAtTick: Number.POSITIVE_INFINITY,
 		liveTimeouts: 0,
 		inflight: 0,
 	};
@@ -89,7 +87,6 @@ function instrument(maxTicks: number): void {
 		b.liveIntervals += 1;
 		b.maxIntervals = Math.max(b.maxIntervals, b.liveIntervals);
 		return setI(() => {
-			b.minAtTick = Math.min(b.minAtTick, b.liveIntervals);
 			const before = fetches;
 			const onRide = location.hash === "#pgdadoscorrida";
 			const t0 = now();
@@ -145,7 +142,9 @@ interface Snapshot {
 }
 
 async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
-	await cdp.send("HeapProfiler.collectGarbage");
+	// Detached nodes go only once the script heap and the DOM's own have both been collected, which
+	// can take more than one pass.
+	for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
 	const dom = await cdp.send("Memory.getDOMCounters");
 	const timers = await page.evaluate(() => ({
 		i: window.__ride.liveIntervals,
@@ -243,6 +242,9 @@ export async function benchRide(server: TestServer): Promise<void> {
 		await page.click("#btnentrar");
 		await boardLists(page, ride);
 		let early: Snapshot | null = null;
+		/** Repeating timers alive whenever the board or the ride screen stands ready. */
+		const settled = new Set<number>();
+		const note = async () => settled.add(await page.evaluate(() => window.__ride.liveIntervals));
 		for (let n = 1; n <= RIDES; n++) {
 			const entry = page.locator(`#areacorridaspg [data-ride="${ride}"]`);
 			await entry.tap();
@@ -250,6 +252,7 @@ export async function benchRide(server: TestServer): Promise<void> {
 			await page.locator("#popupDialogCorrida").waitFor();
 			await page.click("#pgcorridas_btnok");
 			await rideShown(page);
+			await note();
 			for (let t = 0; t < TICKS_PER_RIDE; t++) {
 				await page.clock.runFor(1000);
 				await page.waitForFunction(() => window.__ride.inflight === 0);
@@ -258,13 +261,13 @@ export async function benchRide(server: TestServer): Promise<void> {
 			await page.click("#btnLiberar");
 			await page.click("#pgdadoscorrida_btnok");
 			await boardLists(page, ride);
+			await note();
 			if (n === EARLY) early = await snapshot(page, cdp);
 		}
 		const late = await snapshot(page, cdp);
 		const bench = await page.evaluate(() => ({
 			ticks: Array.from(window.__ride.ticks.subarray(0, window.__ride.tickCount)),
 			max: window.__ride.maxIntervals,
-			min: window.__ride.minAtTick,
 		}));
 		const reference = median(await page.evaluate(firstChangeCost, 100));
 		const mean = bench.ticks.reduce((x, y) => x + y, 0) / bench.ticks.length;
@@ -287,8 +290,9 @@ export async function benchRide(server: TestServer): Promise<void> {
 				`${label.padEnd(20)}${String(e[key]).padStart(16)}${String(late[key]).padStart(16)} ${verdict(e[key] === late[key])}`,
 			);
 		}
+		const ready = [...settled].sort().join(", ");
 		out(
-			`repeating timers over ${RIDES} rides: at most ${bench.max} at any moment, at least ${bench.min} at every tick (expected 1 and 1) ${verdict(bench.max === 1 && bench.min === 1)}`,
+			`repeating timers over ${RIDES} rides: at most ${bench.max} at any moment, ${ready} whenever a screen stood ready (expected 1 and 1) ${verdict(bench.max === 1 && ready === "1")}`,
 		);
 	} finally {
 		await browser.close();

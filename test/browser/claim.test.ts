@@ -76,7 +76,7 @@ describe("selection", () => {
 		view: Partial<BoardView>;
 		toasts: string[];
 		requests: string[];
-		/** Whether the board timer runs on afterwards. */
+		/** Whether the board timer runs afterwards (after the alert's OK, when there is one). */
 		polls: boolean;
 	}>([
 		{
@@ -108,7 +108,7 @@ describe("selection", () => {
 			view: { connecting: true, list: "", line: "Atualizando Aguarde..." },
 			toasts: [CHECKING],
 			requests: ["CorridaPendente", "VerificaCorrida"],
-			polls: false,
+			polls: true,
 		},
 		{
 			name: "a record of nested arrays is no ride: the selection ends",
@@ -167,6 +167,16 @@ describe("selection", () => {
 			["DSControl", "VerificaCorrida"],
 		]);
 		// A running board timer moves the status line every tick and polls on tick 66.
+		if (c.alert !== null) {
+			// Its OK polls at once: a "false" list puts "Atualizado." in place of the waiting line.
+			const before = (await requests(server, "Listar2")).length;
+			await server.script("main", [{ body: "false" }], "Listar2");
+			await server.script("main", [{ body: contactsWithTotal(6) }], "virificamsg");
+			await page.click("#btnokppalert");
+			await chatCaption(page, "Chat (6)");
+			expect(await requests(server, "Listar2")).toHaveLength(before + 1);
+			expect(await boardView(page)).toMatchObject({ line: "Atualizado.", connecting: false });
+		}
 		const polls = (await requests(server, "Listar2")).length;
 		const line = (await boardView(page)).line;
 		await page.clock.runFor(30_000);
@@ -254,8 +264,23 @@ describe("claim", () => {
 		await confirming(page, id);
 		const from = (await requests(server)).length;
 		const mark = await hostCallMark(page);
+		// Each toast notes whether the popup was still open: the claim starts once it has closed.
+		await page.evaluate(() => {
+			const w = window as unknown as { Android: { showToast(t: string): void }; popupAtToast: string[] };
+			const toast = w.Android.showToast;
+			w.popupAtToast = [];
+			w.Android.showToast = (t) => {
+				w.popupAtToast.push(
+					`${t} ${(document.getElementById("popupDialogCorrida") as HTMLElement).hidden ? "closed" : "open"}`,
+				);
+				toast(t);
+			};
+		});
 		await page.click("#pgcorridas_btnok");
 		await onPage(page, "#pgdadoscorrida");
+		expect(await page.evaluate(() => (window as unknown as { popupAtToast: string[] }).popupAtToast)).toEqual(
+			[`${CHECKING} closed`, "Carregando informações da corrida! closed"],
+		);
 		const sent = (await requests(server)).slice(from);
 		expect(sent[0].fields).toEqual([
 			["idcorrida", String(id)],

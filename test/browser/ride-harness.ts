@@ -44,11 +44,6 @@ export const visible = (page: Page, id: string) =>
 		return el !== null && !el.hidden && el.getClientRects().length > 0;
 	}, id);
 
-/** The ride-data parameters as a record of the ride's texts, as the stand-in's record reply gives them. */
-export function rideReply(fields: Record<string, string | null>): string {
-	return JSON.stringify([fields]);
-}
-
 /** What the active ride screen shows. */
 export interface RideScreen {
 	cliente: string;

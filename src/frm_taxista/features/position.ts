@@ -104,7 +104,8 @@ export async function f_atualiza_posicao(
 
 /**
  * The ride status report. Without a position only every second call reports; `onCancelled` runs
- * when the operator has cancelled the ride. True when a report went out and the server answered.
+ * when the operator has cancelled the ride. True when a report went out and the server answered
+ * (a caller that does not wait learns of the answer later, and sees false).
  */
 export async function f_atualiza_posicao_status_corrida(
 	vf_idcorrida: string,
