@@ -1,41 +1,28 @@
-import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+	type BoardOptions,
 	boardView,
 	chatCaption,
 	contactsWithTotal,
 	hostCallMark,
 	hostCallsSince,
-	openDriverDocument,
 	requests,
+	useDriverBoards,
 } from "./board-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages: Page[] = [];
+const boards = useDriverBoards();
 
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
-});
-
-async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
-	const page = await openDriverDocument(browser, server, opts);
-	pages.push(page);
+async function board(opts: BoardOptions = {}): Promise<Page> {
+	const page = await boards.open(opts);
 	await chatCaption(page, "Chat (3)");
 	return page;
 }
 
 /** Runs the next poll with the given list reply; resolves when its chat check has ended it. */
 async function pollWith(page: Page, list: object, total: number): Promise<void> {
-	await server.script("main", [list], "Listar2");
-	await server.script("main", [{ body: contactsWithTotal(total) }], "virificamsg");
+	await boards.server.script("main", [list], "Listar2");
+	await boards.server.script("main", [{ body: contactsWithTotal(total) }], "virificamsg");
 	await page.clock.runFor(66_000);
 	await chatCaption(page, `Chat (${total})`);
 }
@@ -65,8 +52,8 @@ describe("rides replies that are no list", () => {
 		expect(calls.filter(isAlarm)).toEqual([]);
 		expect(calls).not.toContainEqual({ op: "notificacao_corrida", args: [true] });
 		// The failure period: the next poll comes 16 ticks later, and a good list turns the line black.
-		await server.script("main", [{ body: RIDE }], "Listar2");
-		await server.script("main", [{ body: contactsWithTotal(5) }], "virificamsg");
+		await boards.server.script("main", [{ body: RIDE }], "Listar2");
+		await boards.server.script("main", [{ body: contactsWithTotal(5) }], "virificamsg");
 		await page.clock.runFor(16_000);
 		await chatCaption(page, "Chat (5)");
 		expect(await boardView(page)).toMatchObject({ colour: "black", list: "Centro - Pedra Serena" });
@@ -121,7 +108,7 @@ describe("hosts that answer badly", () => {
 			host: { endpoints: { 11: answer, 12: answer } as unknown as Record<number, string> },
 		});
 		expect(page.url()).toContain("#pgcorridas");
-		expect((await requests(server, "Listar2")).length).toBe(1);
+		expect((await requests(boards.server, "Listar2")).length).toBe(1);
 	});
 
 	it.each([
@@ -130,12 +117,12 @@ describe("hosts that answer badly", () => {
 		["a text that is no number", "norte"],
 	])("a position of %s counts as none", async (_case, value) => {
 		await board({ host: { latitude: value as unknown as string, longitude: value as unknown as string } });
-		const report = (await requests(server, "TaxLocalizacao"))[0];
+		const report = (await requests(boards.server, "TaxLocalizacao"))[0];
 		expect(report.fields.slice(3, 5)).toEqual([
 			["vf_lat", "0"],
 			["vf_lon", "0"],
 		]);
-		expect((await server.log()).some((e) => e.endpoint === "geocode")).toBe(false);
+		expect((await boards.server.log()).some((e) => e.endpoint === "geocode")).toBe(false);
 	});
 
 	it("unread counts that are no whole number from 0 up count as none", async () => {
@@ -146,7 +133,7 @@ describe("hosts that answer badly", () => {
 			{ ID_USER: 3, LOGIN: "c", QTDMSG: "2.5" },
 			{ ID_USER: 4, LOGIN: "d", QTDMSG: "3" },
 		];
-		await server.script("main", [{ body: JSON.stringify(contacts) }], "virificamsg");
+		await boards.server.script("main", [{ body: JSON.stringify(contacts) }], "virificamsg");
 		await page.clock.runFor(66_000);
 		await chatCaption(page, "Chat (3)");
 		await page.waitForFunction(() => document.querySelectorAll("#pnlcontatoschat .contact").length === 4);
@@ -157,14 +144,16 @@ describe("hosts that answer badly", () => {
 describe("a geocoder that does not answer", () => {
 	it("holds the poll for its own short time limit, then the report goes out without a place", async () => {
 		const page = await board();
-		await server.reset();
-		await server.script("geocode", [{ body: "{}", delayMs: 20_000 }]);
+		await boards.server.reset();
+		await boards.server.script("geocode", [{ body: "{}", delayMs: 20_000 }]);
 		await page.clock.runFor(66_000);
-		await expect.poll(() => server.log().then((l) => l.some((e) => e.endpoint === "geocode"))).toBe(true);
-		expect(await requests(server, "TaxLocalizacao")).toEqual([]);
+		await expect
+			.poll(() => boards.server.log().then((l) => l.some((e) => e.endpoint === "geocode")))
+			.toBe(true);
+		expect(await requests(boards.server, "TaxLocalizacao")).toEqual([]);
 		await page.clock.runFor(5_000);
-		await expect.poll(() => requests(server, "TaxLocalizacao").then((r) => r.length)).toBe(1);
-		const report = (await requests(server, "TaxLocalizacao"))[0];
+		await expect.poll(() => requests(boards.server, "TaxLocalizacao").then((r) => r.length)).toBe(1);
+		const report = (await requests(boards.server, "TaxLocalizacao"))[0];
 		expect(report.fields.slice(5)).toEqual([
 			["vf_cidade", ""],
 			["vf_uf", ""],

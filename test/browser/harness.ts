@@ -1,3 +1,7 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import {
 	type Browser,
 	type BrowserContext,
@@ -5,6 +9,8 @@ import {
 	chromium,
 	type Page,
 } from "playwright-core";
+import { settingsFile } from "../../scripts/settings-file.ts";
+import type { TestServer } from "../../sim/testing.ts";
 import { watchFaults } from "./faults.ts";
 
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
@@ -115,4 +121,26 @@ export async function injectHost(page: Page, config: FakeHostConfig): Promise<vo
 
 export function hostCalls(page: Page, op?: string): Promise<HostCall[]> {
 	return page.evaluate((name) => window.__hostCalls.filter((c) => !name || c.op === name), op);
+}
+
+/**
+ * Runs `use` with the address of a document of a copy of dist/ on disk, whose settings point at the
+ * stand-in server, as a host opens its assets from file://; the copy is removed afterwards.
+ */
+export async function fromDisk(
+	server: TestServer,
+	document: string,
+	use: (url: string) => Promise<void>,
+): Promise<void> {
+	const dir = mkdtempSync(join(tmpdir(), "dist-"));
+	try {
+		cpSync(join(import.meta.dirname, "..", "..", "dist"), dir, { recursive: true });
+		writeFileSync(
+			join(dir, "settings.js"),
+			settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl }),
+		);
+		await use(pathToFileURL(join(dir, document)).href);
+	} finally {
+		rmSync(dir, { recursive: true, force: true });
+	}
 }

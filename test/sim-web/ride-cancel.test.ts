@@ -24,8 +24,8 @@ it("the operator offers a ride, a driver claims it, the operator cancels it, the
 	await consolePage.locator("#ride-obs").fill("Troco: 50% & mala");
 	await consolePage.locator("#ride-lat").fill("-20.3171");
 	await consolePage.locator("#ride-lon").fill("-40.3103");
-	await consolePage.getByRole("button", { name: "Offer ride" }).click();
-	await consolePage.getByText(/^ride \d+ offered$/).waitFor();
+	await consolePage.getByRole("button", { name: "Oferecer corrida" }).click();
+	await consolePage.getByText(/^Corrida nº \d+ oferecida\.$/).waitFor();
 	const id = Number(/\d+/.exec(await consolePage.locator("#ride-result").innerText())?.[0]);
 
 	const host = await context.newPage();
@@ -49,7 +49,11 @@ it("the operator offers a ride, a driver claims it, the operator cancels it, the
 
 	const row = consolePage.locator(`tr[data-ride="${id}"]`);
 	await row.getByText("aceita", { exact: true }).waitFor();
-	await row.getByRole("button", { name: "Cancel" }).click();
+	await row.getByRole("button", { name: "Cancelar" }).click();
+	await consolePage
+		.getByRole("dialog", { name: "Cancelar a corrida?" })
+		.getByRole("button", { name: "Cancelar corrida" })
+		.click();
 	await row.getByText("cancelada", { exact: true }).waitFor();
 
 	// The next status period, 21 ticks after the show, hears of it; the signal comes 2000 ms later

@@ -11,6 +11,9 @@ function carryRideId(source: Element, clean: HTMLElement): void {
 		const m = INLINE_CALL.exec(a.value);
 		if (m) {
 			clean.dataset.ride = m[1];
+			// A tap selects, a second one claims: a toggle, whose state the board shows.
+			clean.setAttribute("role", "button");
+			clean.setAttribute("aria-pressed", "false");
 			if (clean.localName === "a") clean.setAttribute("href", "#");
 			return;
 		}
