@@ -16,7 +16,15 @@ import {
 	runTicks,
 	seriousViolations,
 } from "./board-harness.ts";
-import { closeHeldRides, loadingCaption, offer, onPage, selectRide, visible } from "./ride-harness.ts";
+import {
+	closeHeldRides,
+	eventually,
+	loadingCaption,
+	offer,
+	onPage,
+	selectRide,
+	visible,
+} from "./ride-harness.ts";
 import { useStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
@@ -147,8 +155,8 @@ describe("selection", () => {
 		const from = (await requests(server)).length;
 		const mark = await hostCallMark(page);
 		await selectRide(page, id);
-		await expect.poll(() => loadingCaption(page)).toBe("Verificando Disponibilidade...");
-		await expect.poll(() => loadingCaption(page)).toBeNull();
+		await eventually(() => loadingCaption(page)).toBe("Verificando Disponibilidade...");
+		await eventually(() => loadingCaption(page)).toBeNull();
 		await page.clock.runFor(1);
 		expect(await visible(page, "popupDialogCorrida")).toBe(c.popup !== null);
 		if (c.popup !== null) expect(await page.locator("#lbtitulo2").textContent()).toBe(c.popup);
@@ -182,7 +190,7 @@ describe("selection", () => {
 		await page.clock.runFor(30_000);
 		expect((await boardView(page)).line !== line).toBe(c.polls);
 		await page.clock.runFor(37_000);
-		if (c.polls) await expect.poll(async () => (await requests(server, "Listar2")).length).toBe(polls + 1);
+		if (c.polls) await eventually(async () => (await requests(server, "Listar2")).length).toBe(polls + 1);
 		else expect(await requests(server, "Listar2")).toHaveLength(polls);
 	});
 });
@@ -215,7 +223,7 @@ describe("pending-ride check", () => {
 		await runTicks(page, 15);
 		expect(await requests(server, "Listar2")).toHaveLength(1);
 		await page.clock.runFor(1000);
-		await expect.poll(async () => (await requests(server, "Listar2")).length).toBe(2);
+		await eventually(async () => (await requests(server, "Listar2")).length).toBe(2);
 	});
 
 	it("a ride pending at a selection wins: the ride screen shows it, the tapped ride is not checked", async () => {
@@ -225,7 +233,7 @@ describe("pending-ride check", () => {
 		const from = (await requests(server)).length;
 		await selectRide(page, id);
 		await onPage(page, "#pgdadoscorrida");
-		await expect.poll(() => page.locator("#lcliente").textContent()).toBe("Pendente");
+		await eventually(() => page.locator("#lcliente").textContent()).toBe("Pendente");
 		expect((await mainActions(from))[0]).toBe("CorridaPendente");
 		expect(await mainActions(from)).not.toContain("VerificaCorrida");
 	});
@@ -251,7 +259,7 @@ describe("confirmation popup", () => {
 		expect((await boardView(page)).line).toBe("Atualizando em 5 segundos");
 		expect(await requests(server, "PegarCorrida")).toEqual([]);
 		await page.clock.runFor(6000);
-		await expect.poll(async () => (await requests(server, "Listar2")).length).toBe(polls + 1);
+		await eventually(async () => (await requests(server, "Listar2")).length).toBe(polls + 1);
 	});
 });
 
@@ -297,7 +305,7 @@ describe("claim", () => {
 				`&idcorrida=${id}&prefixo=12&idtaxista=154&fone=(27)98888-7777&hora=${findRide(server.db, id)?.hora}` +
 				"&lat=-20.31&lon=-40.31",
 		);
-		await expect.poll(() => page.locator("#lobs").textContent()).toBe("x&idcorrida=1&fone=0900");
+		await eventually(() => page.locator("#lobs").textContent()).toBe("x&idcorrida=1&fone=0900");
 		expect(await page.locator("#lcliente").textContent()).toBe("Dona: Rosa 50%");
 		expect(findRide(server.db, id)).toMatchObject({ status: "aceita", idtaxista: 154 });
 	});
@@ -319,7 +327,7 @@ describe("claim", () => {
 		expect(await requests(server, "Listar2")).toHaveLength(polls + 1);
 		expect(await visible(page, "popupAlert")).toBe(false);
 		await page.clock.runFor(66_000);
-		await expect.poll(async () => (await requests(server, "Listar2")).length).toBe(polls + 2);
+		await eventually(async () => (await requests(server, "Listar2")).length).toBe(polls + 2);
 	});
 
 	it("a failed attempt runs the pending check, which finds the ride the server took", async () => {
@@ -332,7 +340,7 @@ describe("claim", () => {
 		await page.click("#pgcorridas_btnok");
 		await onPage(page, "#pgdadoscorrida");
 		expect((await mainActions(from)).slice(0, 2)).toEqual(["PegarCorrida", "CorridaPendente"]);
-		await expect.poll(() => page.locator("#lcliente").textContent()).toBe("Achada");
+		await eventually(() => page.locator("#lcliente").textContent()).toBe("Achada");
 		expect(await requests(server, "PegarCorrida")).toHaveLength(1);
 	});
 
@@ -358,10 +366,10 @@ describe("claim", () => {
 			await server.script("main", [reply], "PegarCorrida");
 			const from = (await requests(server)).length;
 			await page.click("#pgcorridas_btnok");
-			await expect.poll(async () => (await requests(server, "PegarCorrida")).length).toBeGreaterThan(0);
+			await eventually(async () => (await requests(server, "PegarCorrida")).length).toBeGreaterThan(0);
 			await wait(page);
 			await onPage(page, "#pgdadoscorrida");
-			await expect.poll(() => page.locator("#lcliente").textContent()).toBe("Guardada");
+			await eventually(() => page.locator("#lcliente").textContent()).toBe("Guardada");
 			if (sent.length > 0) expect((await mainActions(from)).slice(0, sent.length)).toEqual(sent);
 			expect(findRide(server.db, id)).toMatchObject({ status: "aceita", idtaxista: 154 });
 		},
@@ -383,8 +391,8 @@ describe("claim", () => {
 		await server.script("main", replies, "PegarCorrida");
 		const from = (await requests(server)).length;
 		await page.click("#pgcorridas_btnok");
-		await expect.poll(() => mainActions(from)).toEqual(sent);
-		await expect.poll(async () => (await boardView(page)).connecting).toBe(false);
+		await eventually(() => mainActions(from)).toEqual(sent);
+		await eventually(async () => (await boardView(page)).connecting).toBe(false);
 		expect(await loadingCaption(page)).toBeNull();
 		expect(await page.evaluate(() => location.hash)).toBe("#pgcorridas");
 		expect((await boardView(page)).colour).toBe("red");
@@ -394,7 +402,7 @@ describe("claim", () => {
 			"connecting",
 		]);
 		await page.clock.runFor(1000);
-		await expect.poll(() => mainActions(from)).toEqual([...sent, "TaxLocalizacao", "Listar2", "virificamsg"]);
+		await eventually(() => mainActions(from)).toEqual([...sent, "TaxLocalizacao", "Listar2", "virificamsg"]);
 	});
 });
 
@@ -417,18 +425,16 @@ describe("two drivers, one ride", () => {
 						? "alert"
 						: "waiting",
 			);
-		await expect
-			.poll(async () => (await Promise.all(drivers.map(outcome))).sort())
-			.toEqual(["alert", "ride"]);
+		await eventually(async () => (await Promise.all(drivers.map(outcome))).sort()).toEqual(["alert", "ride"]);
 		const winner = (await outcome(drivers[0])) === "ride" ? 0 : 1;
 		const loser = drivers[1 - winner];
 		expect(findRide(server.db, id)?.idtaxista).toBe([154, 155][winner]);
-		await expect.poll(() => drivers[winner].locator("#lcliente").textContent()).toBe("Disputada");
+		await eventually(() => drivers[winner].locator("#lcliente").textContent()).toBe("Disputada");
 		expect(await loser.locator("#lbtitulo2ppalert").textContent()).toBe(TAKEN);
 		const polls = (await requests(server, "Listar2")).length;
 		await loser.click("#btnokppalert");
-		await expect.poll(async () => (await requests(server, "Listar2")).length).toBe(polls + 1);
-		await expect.poll(() => loser.locator(`#areacorridaspg [data-ride="${id}"]`).count()).toBe(0);
+		await eventually(async () => (await requests(server, "Listar2")).length).toBe(polls + 1);
+		await eventually(() => loser.locator(`#areacorridaspg [data-ride="${id}"]`).count()).toBe(0);
 	});
 });
 

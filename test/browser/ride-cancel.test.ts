@@ -13,6 +13,7 @@ import type { HostCall } from "./harness.ts";
 import {
 	cancelRide,
 	closeHeldRides,
+	eventually,
 	onPage,
 	openRideScreen,
 	runStatusPeriod,
@@ -111,7 +112,7 @@ describe("cancellation by the operator", () => {
 		// Its OK finishes; a failure leaves it open, so OK tries again.
 		await server.script("main", [{ status: 500 }], "FimCorrida");
 		await page.click("#btnokppalertpgdadoscorrida");
-		await expect.poll(async () => (await requests(server, "FimCorrida")).length).toBe(1);
+		await eventually(async () => (await requests(server, "FimCorrida")).length).toBe(1);
 		await page.clock.runFor(1);
 		expect(await visible(page, ALERT)).toBe(true);
 		await page.click("#btnokppalertpgdadoscorrida");
@@ -128,14 +129,12 @@ describe("cancellation by the operator", () => {
 		// The operator cancels between the board's pending check and the ride screen's first report.
 		await server.script("main", [{ body: "cancelada" }], "TaxLocalizacaoStatus");
 		const { page } = await rideScreenFor({}, false);
-		await expect.poll(async () => (await requests(server, "TaxLocalizacaoStatus")).length).toBe(1);
+		await eventually(async () => (await requests(server, "TaxLocalizacaoStatus")).length).toBe(1);
 		// The screen takes taps again once the show is over: the finish confirmation opens and closes.
-		await expect
-			.poll(async () => {
-				await page.click("#btnLiberar");
-				return visible(page, "popupDialogCorridapgdadoscorrida");
-			})
-			.toBe(true);
+		await eventually(async () => {
+			await page.click("#btnLiberar");
+			return visible(page, "popupDialogCorridapgdadoscorrida");
+		}).toBe(true);
 		await page.click("#pgdadoscorrida_btncancelar");
 		expect(await phonePopupOpens(page)).toBe(false);
 		await page.click("#pgdadoscorrida_btngps");
@@ -178,7 +177,8 @@ describe("cancellation by the operator", () => {
 		await onPage(page, "#pgdadoscorrida");
 		// The counter stood at 1: twenty ticks to the next report, which is answered "cancelada" again.
 		await page.clock.runFor(19_000);
-		await runStatusPeriod(server, page, 3);
+		// A total the contacts page's own check (three unread) cannot have set.
+		await runStatusPeriod(server, page, 5);
 		await page.clock.runFor(2000);
 		await page.clock.runFor(1200);
 		expect(await visible(page, ALERT)).toBe(true);

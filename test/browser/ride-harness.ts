@@ -6,6 +6,9 @@ import { Fields } from "../../sim/fields.ts";
 import type { TestServer } from "../../sim/testing.ts";
 import { contactsWithTotal, openDriverDocument } from "./board-harness.ts";
 
+/** `expect.poll` with room for a loaded machine: a chain of real requests may take a while. */
+export const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
 /** A ride put on offer in the stand-in's database; the board lists it at its next poll. */
 export function offer(server: TestServer, ride: Partial<NewRide> = {}): number {
 	return offerRide(server.db, {
@@ -97,12 +100,10 @@ export function loadingCaption(page: Page): Promise<string | null> {
  * over: a tap on "Telefone" then opens its popup, which Escape closes again.
  */
 export async function responds(page: Page): Promise<void> {
-	await expect
-		.poll(async () => {
-			await page.click("#pgdadoscorrida_btnfone");
-			return visible(page, "popupfone");
-		})
-		.toBe(true);
+	await eventually(async () => {
+		await page.click("#pgdadoscorrida_btnfone");
+		return visible(page, "popupfone");
+	}).toBe(true);
 	await page.keyboard.press("Escape");
 	expect(await visible(page, "popupfone")).toBe(false);
 }

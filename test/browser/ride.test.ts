@@ -14,6 +14,7 @@ import {
 import type { HostCall } from "./harness.ts";
 import {
 	closeHeldRides,
+	eventually,
 	loadingCaption,
 	type offer,
 	onPage,
@@ -245,8 +246,8 @@ describe("finish", () => {
 		if (closes) closeHeldRides(server);
 		if (!(await visible(page, "popupDialogCorridapgdadoscorrida"))) await page.click("#btnLiberar");
 		await page.click("#pgdadoscorrida_btnok");
-		await expect.poll(() => loadingCaption(page)).toBe("Finalizando Corrida...");
-		await expect.poll(() => loadingCaption(page)).toBeNull();
+		await eventually(() => loadingCaption(page)).toBe("Finalizando Corrida...");
+		await eventually(() => loadingCaption(page)).toBeNull();
 	}
 
 	it.each([
@@ -270,9 +271,13 @@ describe("finish", () => {
 		});
 		expect(await page.evaluate(() => window.__hostParameters)).toBe("prefixo=12&idtaxista=154");
 		expect(toasts(await hostCallsSince(page, mark))[0]).toBe("Finalizando corrida aguarde!");
-		await expect
-			.poll(() => mainActions(from))
-			.toEqual(["FimCorrida", "CorridaPendente", "TaxLocalizacao", "Listar2", "virificamsg"]);
+		await eventually(() => mainActions(from)).toEqual([
+			"FimCorrida",
+			"CorridaPendente",
+			"TaxLocalizacao",
+			"Listar2",
+			"virificamsg",
+		]);
 		expect(await visible(page, "popupDialogCorridapgdadoscorrida")).toBe(false);
 	});
 
@@ -329,7 +334,7 @@ describe("finish", () => {
 		await server.script("main", [{ body: "" }], "Listar2");
 		await finishWith(page, { body: "true" }, true);
 		await onPage(page, "#pgcorridas");
-		await expect.poll(async () => (await requests(server, "virificamsg")).length).toBe(3);
+		await eventually(async () => (await requests(server, "virificamsg")).length).toBe(3);
 		await page.clock.runFor(61_000);
 		expect((await boardView(page)).line).toBe("Falha na conexão tente novamente em 4 segundos");
 		// The next ride's screen starts in the normal colour.
