@@ -1,20 +1,21 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { claimRide } from "../../sim/actions/rides.ts";
 import { findRide } from "../../sim/db/rides.ts";
 import { Fields } from "../../sim/fields.ts";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import {
+	type BoardOptions,
 	type BoardView,
 	boardView,
 	chatCaption,
 	contactsWithTotal,
 	hostCallMark,
 	hostCallsSince,
-	openDriverDocument,
 	requests,
 	runTicks,
 	seriousViolations,
+	useDriverBoards,
 } from "./board-harness.ts";
 import {
 	closeHeldRides,
@@ -25,19 +26,11 @@ import {
 	selectRide,
 	visible,
 } from "./ride-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
 
-let browser: Browser;
+const boards = useDriverBoards();
 let server: TestServer;
-const pages: Page[] = [];
-
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
+beforeEach(() => {
+	server = boards.server;
 	closeHeldRides(server);
 });
 
@@ -47,12 +40,11 @@ const CHECKING = "Verificando Disponibilidade aguarde!";
 
 /** A board with a fresh ride on offer, after its full show has ended. */
 async function boardWithRide(
-	opts: Parameters<typeof openDriverDocument>[2] = {},
+	opts: BoardOptions = {},
 	ride: Parameters<typeof offer>[1] = {},
 ): Promise<{ page: Page; id: number }> {
 	const id = offer(server, ride);
-	const page = await openDriverDocument(browser, server, opts);
-	pages.push(page);
+	const page = await boards.open(opts);
 	await chatCaption(page, "Chat (3)");
 	return { page, id };
 }
@@ -209,8 +201,7 @@ describe("pending-ride check", () => {
 	])("%s at full show takes the unreadable-record path", async (_name, body) => {
 		await server.script("main", [{ body }], "CorridaPendente");
 		await server.script("main", [{ body: "" }], "Listar2");
-		const page = await openDriverDocument(browser, server);
-		pages.push(page);
+		const page = await boards.open();
 		await chatCaption(page, "Chat (3)");
 		expect(await page.evaluate(() => location.hash)).toBe("#pgcorridas");
 		expect(toasts(await hostCallsSince(page, 0))).toEqual([
@@ -410,10 +401,9 @@ describe("two drivers, one ride", () => {
 	it("both confirm at the same moment: exactly one gets the ride, the other is told and polls", async () => {
 		const id = offer(server, { cliente: "Disputada" });
 		const drivers = await Promise.all([
-			openDriverDocument(browser, server),
-			openDriverDocument(browser, server, { prefixo: "20", login: "bruno", senha: "abcd" }),
+			boards.open(),
+			boards.open({ prefixo: "20", login: "bruno", senha: "abcd" }),
 		]);
-		pages.push(...drivers);
 		await Promise.all(drivers.map((p) => p.locator(`#areacorridaspg [data-ride="${id}"]`).waitFor()));
 		for (const p of drivers) await confirming(p, id);
 		await Promise.all(drivers.map((p) => p.click("#pgcorridas_btnok")));

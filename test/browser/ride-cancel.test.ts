@@ -1,13 +1,14 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { findRide } from "../../sim/db/rides.ts";
 import type { TestServer } from "../../sim/testing.ts";
 import {
+	type BoardOptions,
 	hostCallMark,
 	hostCallsSince,
-	type openDriverDocument,
 	requests,
 	seriousViolations,
+	useDriverBoards,
 } from "./board-harness.ts";
 import type { HostCall } from "./harness.ts";
 import {
@@ -19,32 +20,19 @@ import {
 	runStatusPeriod,
 	visible,
 } from "./ride-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
 
-let browser: Browser;
+const boards = useDriverBoards();
 let server: TestServer;
-const pages: Page[] = [];
-
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
+beforeEach(() => {
+	server = boards.server;
 	closeHeldRides(server);
 });
 
 const ALERT = "popupAlertpgdadoscorrida";
 const ALERT_TEXT = "Esta corrida foi cancelada e será FINALIZADA.";
 
-async function rideScreenFor(
-	opts: Parameters<typeof openDriverDocument>[2] = {},
-	wait = true,
-): Promise<{ page: Page; id: number }> {
-	const r = await openRideScreen(browser, server, opts, {}, wait);
-	pages.push(r.page);
-	return r;
+async function rideScreenFor(opts: BoardOptions = {}, wait = true): Promise<{ page: Page; id: number }> {
+	return openRideScreen(boards, opts, {}, wait);
 }
 
 /** The cancellation's own host calls: its toast, vibration and sounds. */

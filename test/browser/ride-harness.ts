@@ -1,10 +1,10 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { claimRide } from "../../sim/actions/rides.ts";
 import { type NewRide, offerRide } from "../../sim/db/rides.ts";
 import { Fields } from "../../sim/fields.ts";
 import type { TestServer } from "../../sim/testing.ts";
-import { contactsWithTotal, openDriverDocument } from "./board-harness.ts";
+import { type BoardOptions, contactsWithTotal, type DriverBoards } from "./board-harness.ts";
 
 /** `expect.poll` with room for a loaded machine: a chain of real requests may take a while. */
 export const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -113,15 +113,16 @@ export async function responds(page: Page): Promise<void> {
  * moves on to the ride screen, whose full show is over when this resolves (unless `wait` is false).
  */
 export async function openRideScreen(
-	browser: Browser,
-	server: TestServer,
-	opts: Parameters<typeof openDriverDocument>[2] = {},
+	boards: DriverBoards,
+	opts: BoardOptions = {},
 	ride: Partial<NewRide> = {},
 	wait = true,
 ): Promise<{ page: Page; id: number }> {
-	const id = offer(server, ride);
-	expect(claimRide(server.db, Fields.parse(`idcorrida=${id}&prefixo=12&idtaxista=154`))).not.toBe("false");
-	const page = await openDriverDocument(browser, server, opts);
+	const id = offer(boards.server, ride);
+	expect(claimRide(boards.server.db, Fields.parse(`idcorrida=${id}&prefixo=12&idtaxista=154`))).not.toBe(
+		"false",
+	);
+	const page = await boards.open(opts);
 	await onPage(page, "#pgdadoscorrida");
 	if (wait) await responds(page);
 	return { page, id };

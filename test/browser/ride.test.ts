@@ -1,15 +1,16 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { findRide } from "../../sim/db/rides.ts";
 import type { LogEntry, ScriptedReply, TestServer } from "../../sim/testing.ts";
 import { DEFAULT_SETTINGS } from "../../src/shared/settings.ts";
 import {
+	type BoardOptions,
 	boardView,
 	hostCallMark,
 	hostCallsSince,
-	type openDriverDocument,
 	requests,
 	seriousViolations,
+	useDriverBoards,
 } from "./board-harness.ts";
 import type { HostCall } from "./harness.ts";
 import {
@@ -24,31 +25,21 @@ import {
 	statusImage,
 	visible,
 } from "./ride-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
 
-let browser: Browser;
+const boards = useDriverBoards();
 let server: TestServer;
-const pages: Page[] = [];
-
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
+beforeEach(() => {
+	server = boards.server;
 	closeHeldRides(server);
 });
 
 const MAPS = DEFAULT_SETTINGS.mapsWebUrl;
 
 async function rideScreenFor(
-	opts: Parameters<typeof openDriverDocument>[2] = {},
+	opts: BoardOptions = {},
 	ride: Parameters<typeof offer>[1] = {},
 ): Promise<{ page: Page; id: number }> {
-	const r = await openRideScreen(browser, server, opts, ride);
-	pages.push(r.page);
-	return r;
+	return openRideScreen(boards, opts, ride);
 }
 
 const statusPeriod = (page: Page, total: number) => runStatusPeriod(server, page, total);
@@ -68,7 +59,7 @@ describe("full show", () => {
 		obs: "x&idcorrida=1&fone=0900-666-000",
 		telefone: "(27)8123-4567",
 	};
-	it.each<[string, Parameters<typeof openDriverDocument>[2]]>([
+	it.each<[string, BoardOptions]>([
 		["from the host's slot", {}],
 		["from the in-document copy without a host", { host: null }],
 		["from the in-document copy when the host's slot fails", { host: { throwing: ["get_parametros"] } }],
