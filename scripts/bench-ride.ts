@@ -153,15 +153,23 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 	return { nodes: dom.nodes, listeners: dom.jsEventListeners, intervals: timers.i, timeouts: timers.t };
 }
 
-/** The board has listed the ride and its poll is over: the screen takes taps again. */
+/**
+ * The board has listed the ride and its poll is over: the screen takes taps again, so its menu
+ * opens (Escape closes it again).
+ */
 async function boardLists(page: Page, id: number): Promise<void> {
 	await page.waitForFunction(
 		(i) =>
 			location.hash === "#pgcorridas" &&
-			document.querySelector(`#areacorridaspg [data-ride="${i}"]`) !== null &&
-			window.__ride.inflight === 0,
+			document.querySelector(`#areacorridaspg [data-ride="${i}"]`) !== null,
 		id,
 	);
+	for (;;) {
+		await page.click('#pgcorridas [aria-label="Menu"]');
+		if (await page.isVisible("#pgcorridas_menu")) break;
+	}
+	await page.keyboard.press("Escape");
+	await page.waitForFunction(() => (document.getElementById("pgcorridas_menu") as HTMLElement).hidden);
 }
 
 /** The ride screen's show is over once a tap opens the phone popup; Escape closes it again. */
