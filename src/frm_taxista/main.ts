@@ -9,6 +9,7 @@ import { defineChatConversation } from "./screens/chat-conversation";
 import { defineExit } from "./screens/exit";
 import { defineHistory } from "./screens/history";
 import { defineLogin } from "./screens/login";
+import { defineRide } from "./screens/ride-page";
 
 declare const CLIENT_TEST_BUILD: boolean;
 
@@ -30,6 +31,7 @@ function start(): void {
 		wireKitControls();
 		const chatCheck = defineChatContacts(state, defineChatConversation(state));
 		defineBoard(state, chatCheck);
+		defineRide(state, chatCheck);
 		defineHistory(state);
 		defineExit(state);
 	});
