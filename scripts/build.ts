@@ -52,6 +52,9 @@ export async function buildAll(): Promise<void> {
 			target: "es2017",
 			minify: true,
 			legalComments: "none",
+			// Compiles the whole script while it streams in, off the main thread, instead of each
+			// function lazily at its first call during the start; older engines ignore the line.
+			banner: { js: "//# allFunctionsCalledOnLoad" },
 			// The test build reports faults loudly; the shipped one stays silent.
 			define: { CLIENT_TEST_BUILD: String(process.env.CLIENT_BUILD === "test") },
 		});
