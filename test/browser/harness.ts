@@ -37,10 +37,13 @@ export function takeFaults(): string[] {
 	return faults.splice(0);
 }
 
-afterEach(() => {
-	const met = takeFaults();
-	if (met.length > 0) throw new Error(`the page met ${met.length} fault(s):\n${met.join("\n")}`);
-});
+// Only under the test runner: the benchmarks import this file too, and have no test to fail.
+if (process.env.VITEST) {
+	afterEach(() => {
+		const met = takeFaults();
+		if (met.length > 0) throw new Error(`the page met ${met.length} fault(s):\n${met.join("\n")}`);
+	});
+}
 
 /** A phone: small viewport, touch, Portuguese. */
 export async function phoneContext(
