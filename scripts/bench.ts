@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { benchPassenger } from "./bench-passenger.ts";
 import { buildAll } from "./build.ts";
 import { documentSizes } from "./size.ts";
 
@@ -225,6 +226,7 @@ async function main(): Promise<void> {
 	for (const s of documentSizes(join(process.cwd(), "dist"))) {
 		out(`${s.name}: scripts ${s.js} B + styles ${s.css} B = ${s.total} B gzip`);
 	}
+	await benchPassenger();
 	const server = await startTestServer();
 	try {
 		const jit = await run(server, []);
