@@ -2,12 +2,16 @@ import { enqueue, setFaultHook } from "../platform/executor";
 import { startPages } from "../platform/pages";
 import { wireKitControls } from "../platform/wiring";
 import { createPassengerState } from "./features/passenger-state";
+import { defineAlertPopup } from "./screens/alert";
 import { wireBackButtons } from "./screens/back-buttons";
 import { bindEnterKey } from "./screens/enter-key";
+import { defineLogin } from "./screens/login";
 import { defineMainPanel } from "./screens/main-panel";
 import { defineMap } from "./screens/map";
 import { definePaymentLists } from "./screens/payment-lists";
+import { defineRegistration } from "./screens/registration";
 import { defineRequestForm } from "./screens/request-form";
+import { defineRequestModes } from "./screens/request-modes";
 
 declare const CLIENT_TEST_BUILD: boolean;
 
@@ -24,11 +28,15 @@ function start(): void {
 	const state = createPassengerState();
 	wireKitControls();
 	wireBackButtons();
-	const form = defineRequestForm();
-	const payments = definePaymentLists();
+	const f_alert = defineAlertPopup();
+	// A typed login goes on to the request, which logs in with the remembered login first.
+	const account = defineLogin(state, f_alert, () => form.pedir_taxi());
+	const payments = definePaymentLists(state.chamado);
+	const form = defineRequestForm(state, { f_alert, account, modes: defineRequestModes(), payments });
+	defineRegistration(state, f_alert, account);
 	const map = defineMap(state, form.showOrigin);
 	defineMainPanel();
-	bindEnterKey({ txtEndereco: map.geocode });
+	bindEnterKey({ txtEndereco: map.geocode, edtlogin: account.focusPassword, password: account.f_login });
 	startPages("pgmapa");
 	// After the map screen's show, so the map is made in an area that has its size.
 	enqueue(async () => {
