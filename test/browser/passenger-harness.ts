@@ -26,11 +26,14 @@ export interface PassengerOptions {
 	waitForStart?: boolean;
 	/** The document's address: the stand-in's copy over http by default. */
 	url?: string;
+	/** Runs before the document opens, after the host is in place. */
+	beforeOpen?: (page: Page) => Promise<unknown>;
 }
 
 declare global {
 	interface Window {
 		__geocoderDone: number;
+		__dispatchDone: number;
 	}
 }
 
@@ -42,19 +45,26 @@ export function consoleNoise(page: Page): string[] {
 }
 
 /**
- * Runs before the document: counts the geocoder exchanges whose reply (or failure) the page has
- * taken in, so a test knows when a reply that must change nothing has been handled.
+ * Runs before the document: counts the exchanges with the geocoder and with the dispatch server
+ * whose reply (or failure) the page has taken in, so a test knows when a reply that must change
+ * nothing has been handled.
  */
-function countGeocoderExchanges(): void {
+function countExchanges(): void {
 	window.__geocoderDone = 0;
+	window.__dispatchDone = 0;
 	const real = window.fetch.bind(window);
-	const done = () => {
-		window.__geocoderDone += 1;
-	};
 	window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
 		const sent = real(input, init);
 		const url = input instanceof Request ? input.url : String(input);
-		if (!url.includes("/maps/api/geocode/json")) return sent;
+		const counter = url.includes("/maps/api/geocode/json")
+			? "__geocoderDone"
+			: url.includes("/dispatch")
+				? "__dispatchDone"
+				: null;
+		if (counter === null) return sent;
+		const done = () => {
+			window[counter] += 1;
+		};
 		return sent.then(
 			(response) => {
 				if (!response.ok) {
@@ -119,7 +129,8 @@ export async function openPassenger(
 			cancelAnimationFrame: window.cancelAnimationFrame,
 		};
 	});
-	await page.addInitScript(countGeocoderExchanges);
+	await page.addInitScript(countExchanges);
+	await opts.beforeOpen?.(page);
 	const time = opts.time ?? CLOCK_START;
 	await page.clock.install({ time });
 	await page.clock.pauseAt(time + 1000);
@@ -264,3 +275,80 @@ export const FULL_COMPONENTS: Array<[string, string]> = Array.from({ length: 7 }
 	`s${i}`,
 	`l${i}`,
 ]);
+
+/** Once the start centre is resolved, on to the request form with "Pedir Táxi". */
+export async function toRequestForm(page: Page): Promise<void> {
+	await page.clock.runFor(2000);
+	await geocoderTakenIn(page, 1);
+	await page.click("#btnpedirtaxi");
+	await page.waitForSelector("#pgficha:not([hidden])");
+}
+
+/** The requests of one action that reached the main address, oldest first. */
+export async function sentActions(server: TestServer, action: string) {
+	return (await server.log()).filter((e) => e.endpoint === "main" && e.action === action);
+}
+
+/** The fields of one request as a name-to-value record, without `DSControl`. */
+export function fieldsOf(entry: { fields: [string, string][] }): Record<string, string> {
+	return Object.fromEntries(entry.fields.filter(([k]) => k !== "DSControl"));
+}
+
+/** The alert popup's text while it is open, else null. */
+export function alertText(page: Page): Promise<string | null> {
+	return page.evaluate(() => {
+		const popup = document.getElementById("popupAlert") as HTMLElement;
+		return popup.hidden ? null : (document.getElementById("lbtitulo2ppalert")?.textContent ?? "");
+	});
+}
+
+/** The system message box's text while it is open, else null. */
+export function messageBoxText(page: Page): Promise<string | null> {
+	return page.evaluate(() => document.querySelector(".message-box p")?.textContent ?? null);
+}
+
+/** The id of the one page on screen. */
+export function screenShown(page: Page): Promise<string> {
+	return page.evaluate(() => document.querySelector<HTMLElement>(".page:not([hidden])")?.id ?? "");
+}
+
+/** The stand-in's id of a passenger, by e-mail. */
+export function passengerId(server: TestServer, email: string): string {
+	const row = server.db.prepare("SELECT id FROM passengers WHERE email = ?").get(email) as
+		| { id: number }
+		| undefined;
+	if (!row) throw new Error(`no passenger ${email}`);
+	return String(row.id);
+}
+
+/** How many replies or failures of the dispatch server's main address the page has taken in. */
+export function dispatchTakenIn(page: Page): Promise<number> {
+	return page.evaluate(() => window.__dispatchDone);
+}
+
+/** Waits until the page has taken in `n` replies or failures of the main address since it opened. */
+export async function untilDispatchTakenIn(page: Page, n: number): Promise<void> {
+	await page.waitForFunction((k) => window.__dispatchDone >= k, n);
+	await page.evaluate(() => undefined);
+}
+
+/**
+ * Every control of the shown screen (and of an open panel or popup) smaller than 48 by 48 pixels,
+ * as "id or text: width x height". A check box counts by its label, which takes the tap.
+ */
+export function smallControls(page: Page): Promise<string[]> {
+	return page.evaluate(() => {
+		const controls = document.querySelectorAll<HTMLElement>(
+			"button, a[href], input:not([type=checkbox]):not([type=radio]), select, textarea, summary, label.check, label.mode, [role=button]",
+		);
+		const out: string[] = [];
+		for (const c of Array.from(controls)) {
+			const r = c.getBoundingClientRect();
+			if (r.width === 0 && r.height === 0) continue;
+			if (r.width < 48 || r.height < 48) {
+				out.push(`${c.id || c.getAttribute("aria-label") || c.textContent?.trim()}: ${r.width}x${r.height}`);
+			}
+		}
+		return out;
+	});
+}

@@ -10,6 +10,7 @@ import {
 	openPassenger,
 	type PassengerOptions,
 	START_ORIGIN,
+	smallControls,
 } from "./passenger-harness.ts";
 import { useStandIns } from "./stand-ins.ts";
 
@@ -43,27 +44,6 @@ async function resolved(opts: PassengerOptions = {}): Promise<Page> {
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const shown = (page: Page) =>
 	page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>(".page:not([hidden])"), (p) => p.id));
-
-/**
- * Every control of the shown screen (and of an open panel or popup) smaller than 48 by 48 pixels,
- * as "id or text: width x height". A check box counts by its label, which takes the tap.
- */
-function smallControls(page: Page): Promise<string[]> {
-	return page.evaluate(() => {
-		const controls = document.querySelectorAll<HTMLElement>(
-			"button, a[href], input:not([type=checkbox]):not([type=radio]), select, textarea, summary, label.check, [role=button]",
-		);
-		const out: string[] = [];
-		for (const c of Array.from(controls)) {
-			const r = c.getBoundingClientRect();
-			if (r.width === 0 && r.height === 0) continue;
-			if (r.width < 48 || r.height < 48) {
-				out.push(`${c.id || c.getAttribute("aria-label") || c.textContent?.trim()}: ${r.width}x${r.height}`);
-			}
-		}
-		return out;
-	});
-}
 
 describe("screen changes", () => {
 	it("leads from the map to the main panel and back, and to the request form once an address is resolved", async () => {
