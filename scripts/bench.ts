@@ -7,6 +7,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
 import { benchPassenger } from "./bench-passenger.ts";
+import { benchStartup } from "./bench-startup.ts";
 import { buildAll } from "./build.ts";
 import { documentSizes } from "./size.ts";
 
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
 	for (const s of documentSizes(join(process.cwd(), "dist"))) {
 		out(`${s.name}: scripts ${s.js} B + styles ${s.css} B = ${s.total} B gzip`);
 	}
+	await benchStartup(join(process.cwd(), "dist"));
 	await benchPassenger();
 	const server = await startTestServer();
 	try {

@@ -27,6 +27,21 @@ const leafletImages: Plugin = {
 	},
 };
 
+/**
+ * The screen each document opens on. Its markup is live from the start; the others ship as data
+ * blocks, which the parser passes over as plain text (cheaper than even an inert template), and
+ * which the client makes live at its first change to one of them.
+ */
+const START_PAGES: Record<string, string> = { frm_taxista: "pglogintaxista" };
+
+function pageMarkup(doc: string, file: string, markup: string): string {
+	const id = file.replace(/\.html$/, "");
+	const start = START_PAGES[doc];
+	if (start === undefined || id === start) return markup;
+	if (/<\/script/i.test(markup)) throw new Error(`${file}: a page cannot hold a script end tag`);
+	return `<script type="text/x-page" data-page="${id}">${markup}</script>`;
+}
+
 /** The document with its screens' markup put in place, in file-name order of pages/. */
 function documentHtml(name: string): string {
 	const dir = join(root, "src", name);
@@ -35,7 +50,7 @@ function documentHtml(name: string): string {
 		? readdirSync(pagesDir)
 				.filter((f) => f.endsWith(".html"))
 				.sort()
-				.map((f) => readFileSync(join(pagesDir, f), "utf8").trim())
+				.map((f) => pageMarkup(name, f, readFileSync(join(pagesDir, f), "utf8").trim()))
 		: [];
 	return readFileSync(join(dir, `${name}.html`), "utf8").replace("<!--#pages-->", pages.join("\n"));
 }

@@ -38,9 +38,9 @@ export function layerViolations(files: ReadonlyMap<string, string>): string[] {
 			continue;
 		}
 		for (const m of source.matchAll(IMPORT)) {
-			const spec = m[1];
-			if (!spec.startsWith(".")) continue;
-			const target = posix.normalize(posix.join(posix.dirname(path), spec));
+			const specifier = m[1];
+			if (!specifier.startsWith(".")) continue;
+			const target = posix.normalize(posix.join(posix.dirname(path), specifier));
 			const to = layerOf(target);
 			const allowed = to !== null && to.rank <= from.rank && (to.doc === undefined || to.doc === from.doc);
 			if (!allowed) out.push(`${path} → ${target}`);

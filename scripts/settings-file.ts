@@ -17,6 +17,8 @@ const NOTES: Record<keyof ClientSettings, string> = {
 	welcomeText: "Paragraph introducing the operator in the login information popup.",
 	welcomeInvite: "Invitation to call, shown before the telephone number.",
 	requestTimeoutMs: "Time limit of every request in milliseconds; reaching it counts as no connection.",
+	geocoderTimeoutMs:
+		"Time limit of the position reports' address lookup in milliseconds; after it the report goes out without a place.",
 };
 
 /** The settings file: one plain object, every key optional, each documented. */

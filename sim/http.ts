@@ -3,17 +3,19 @@ import { BadRequest } from "./fields.ts";
 
 // Far above any form a client sends; stops a runaway upload from filling memory.
 const MAX_BODY_BYTES = 256 * 1024;
+/** Scripted replies may be larger, so tests can send what a client must refuse to take in. */
+export const MAX_SCRIPT_BYTES = 2 * 1024 * 1024;
 
 export const TEXT = "text/plain; charset=utf-8";
 export const JSON_TYPE = "application/json; charset=utf-8";
 
-export function readBody(req: IncomingMessage): Promise<string> {
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
 	return new Promise((resolve, reject) => {
 		const chunks: Buffer[] = [];
 		let size = 0;
 		req.on("data", (chunk: Buffer) => {
 			size += chunk.length;
-			if (size > MAX_BODY_BYTES) {
+			if (size > limit) {
 				// keep reading into nothing so the 413 reaches a client still sending
 				req.removeAllListeners("data");
 				req.resume();

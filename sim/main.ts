@@ -1,10 +1,11 @@
 // `npm start` runs this after the build: the stand-ins on loopback, with a database that survives restarts.
 import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createSimServer } from "./server.ts";
+import { createSimServer, type SimServer } from "./server.ts";
 
 const DEFAULT_PORT = 8470;
-const dataDir = fileURLToPath(new URL("../.sim-data/", import.meta.url));
+const dataDir = process.env.SIM_DATA_DIR || fileURLToPath(new URL("../.sim-data/", import.meta.url));
 
 const portText = process.env.PORT ?? String(DEFAULT_PORT);
 const port = Number(portText);
@@ -13,12 +14,25 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 	process.exit(1);
 }
 mkdirSync(dataDir, { recursive: true });
-const sim = await createSimServer({
-	port,
-	host: "127.0.0.1",
-	dbFile: `${dataDir}dispatch.sqlite`,
-	seed: true,
-});
+
+async function start(): Promise<SimServer> {
+	try {
+		return await createSimServer({
+			port,
+			host: "127.0.0.1",
+			dbFile: join(dataDir, "dispatch.sqlite"),
+			seed: true,
+		});
+	} catch (error) {
+		if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+		console.error(
+			`Port ${port} is already in use; choose another with PORT, for example: PORT=${port === 65535 ? 8471 : port + 1} npm start`,
+		);
+		process.exit(1);
+	}
+}
+
+const sim = await start();
 const u = sim.url;
 // Only the documents the build produced get their addresses printed.
 const built = (name: string) => existsSync(fileURLToPath(new URL(`../dist/${name}.html`, import.meta.url)));

@@ -8,8 +8,9 @@ import { findRide, offerRide, type RideRow } from "./db/rides.ts";
 import type { Db } from "./db/schema.ts";
 import { BadRequest } from "./fields.ts";
 import { readJson, sendJson } from "./http.ts";
+import { masked } from "./masked.ts";
 import { isPhone } from "./phone.ts";
-import type { LogEntry, RequestLog } from "./request-log.ts";
+import type { RequestLog } from "./request-log.ts";
 
 interface OperatorContext {
 	db: Db;
@@ -19,19 +20,6 @@ interface OperatorContext {
 const RECENT_REQUESTS = 50;
 // The board polls about once a minute; a phone silent for longer than this has gone.
 const ONLINE_WINDOW_MS = 5 * 60_000;
-const SECRET_FIELDS = new Set(["senha", "v_senha"]);
-const SECRET_IN_TEXT = /(^|&)((?:v_)?senha)=[^&]*/g;
-
-/** A log entry fit for a screen: password values masked. */
-function masked(entry: LogEntry): LogEntry {
-	return {
-		...entry,
-		query: entry.query.replace(SECRET_IN_TEXT, "$1$2=***"),
-		body: entry.body.replace(SECRET_IN_TEXT, "$1$2=***"),
-		fields: entry.fields.map(([k, v]) => [k, SECRET_FIELDS.has(k) ? "***" : v]),
-	};
-}
-
 function state(ctx: OperatorContext): unknown {
 	const drivers = (ctx.db.prepare("SELECT * FROM drivers ORDER BY id").all() as DriverRow[]).map((d) => ({
 		id: d.id,
@@ -65,6 +53,8 @@ function state(ctx: OperatorContext): unknown {
 		uf: r.uf,
 		referencia: r.referencia,
 		obs: r.obs,
+		lat: r.lat,
+		lon: r.lon,
 		idtaxista: r.idtaxista,
 		criada: r.criada,
 	}));

@@ -4,13 +4,15 @@ import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { allowAnyOrigin, fromOwnPage, isClientFacing, isPrivileged } from "./access.ts";
 import { driverLogin, MAIN_ACTIONS } from "./actions/index.ts";
 import { type ScriptedReply, Scripts } from "./control.ts";
 import { type Db, openDb } from "./db/schema.ts";
 import { seed as seedDb } from "./db/seed.ts";
 import { BadRequest, Fields } from "./fields.ts";
 import { geocode } from "./geocode.ts";
-import { JSON_TYPE, readBody, send, sendJson, TEXT } from "./http.ts";
+import { JSON_TYPE, MAX_SCRIPT_BYTES, readBody, send, sendJson, TEXT } from "./http.ts";
+import { masked } from "./masked.ts";
 import { handleOperator } from "./operator.ts";
 import { type Endpoint, RequestLog } from "./request-log.ts";
 import { serveStatic } from "./static.ts";
@@ -146,14 +148,14 @@ async function controlRoute(
 	res: ServerResponse,
 	path: string,
 ): Promise<void> {
-	if (path === "/__control/log" && req.method === "GET") return sendJson(res, 200, ctx.log.all());
+	if (path === "/__control/log" && req.method === "GET") return sendJson(res, 200, ctx.log.all().map(masked));
 	if (path === "/__control/reset" && req.method === "POST") {
 		ctx.scripts.clear();
 		ctx.log.clear();
 		return sendJson(res, 200, { ok: true });
 	}
 	if (path === "/__control/script" && req.method === "POST") {
-		const body = await readBody(req);
+		const body = await readBody(req, MAX_SCRIPT_BYTES);
 		let parsed: unknown;
 		try {
 			parsed = JSON.parse(body) as unknown;
@@ -182,9 +184,20 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 	if (!raw.startsWith("/")) throw new BadRequest("bad request target");
 	const url = new URL(`http://sim${raw}`);
 	const path = url.pathname;
+	if (isClientFacing(path)) {
+		allowAnyOrigin(res);
+		if (req.method === "OPTIONS") {
+			res.writeHead(204);
+			res.end();
+			return;
+		}
+	}
 	if (path === "/login") return dispatch(ctx, req, res, url, "login");
 	if (path === "/dispatch") return dispatch(ctx, req, res, url, "main");
 	if (path === "/maps/api/geocode/json") return geocodeRoute(ctx, req, res, url);
+	if (isPrivileged(path) && !fromOwnPage(req)) {
+		throw new BadRequest("only this server's own pages may use this route", 403);
+	}
 	if (path.startsWith("/__control/")) return controlRoute(ctx, req, res, path);
 	if (path.startsWith("/__operator/")) return handleOperator(ctx, req, res, url);
 	logOther(ctx, req, url);
@@ -196,14 +209,6 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 
 function handler(ctx: Context) {
 	return (req: IncomingMessage, res: ServerResponse): void => {
-		res.setHeader("Access-Control-Allow-Origin", "*");
-		res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-		res.setHeader("Access-Control-Allow-Headers", "Content-Type");
-		if (req.method === "OPTIONS") {
-			res.writeHead(204);
-			res.end();
-			return;
-		}
 		route(ctx, req, res).catch((error: unknown) => {
 			if (error instanceof BadRequest) {
 				send(res, error.status, TEXT, error.message);
@@ -235,10 +240,15 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 		if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
 		else socket.destroy();
 	});
-	await new Promise<void>((resolve, reject) => {
-		server.once("error", reject);
-		server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
-	});
+	try {
+		await new Promise<void>((resolve, reject) => {
+			server.once("error", reject);
+			server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
+		});
+	} catch (error) {
+		db.close();
+		throw error;
+	}
 	const address = server.address() as AddressInfo;
 	const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
 	origin = `http://${host}:${address.port}`;

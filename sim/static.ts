@@ -30,20 +30,24 @@ const TYPES: Readonly<Record<string, string>> = {
 	".woff2": "font/woff2",
 	".map": "application/json; charset=utf-8",
 };
-const BUNDLE_NAME = /^\/web\/([a-zA-Z0-9_-]+)\.js$/;
+const BUNDLE_NAME = /^\/web\/([a-zA-Z0-9_-]+)\.(js|css)$/;
 const BRIDGE_TAG = '<script src="/web/bridge.js"></script>';
+
+type BundleKind = "js" | "css";
 
 const bundles = new Map<string, Promise<string>>();
 
-function bundle(webDir: string, name: string): Promise<string> {
-	const key = `${webDir}\0${name}`;
+/** A stand-in page's script (from its .ts) or stylesheet (which may import a package's, Leaflet's). */
+function bundle(webDir: string, name: string, kind: BundleKind): Promise<string> {
+	const key = `${webDir}\0${name}.${kind}`;
 	let built = bundles.get(key);
 	if (!built) {
 		built = build({
-			entryPoints: [join(webDir, `${name}.ts`)],
+			entryPoints: [join(webDir, `${name}.${kind === "js" ? "ts" : "css"}`)],
 			bundle: true,
-			format: "iife",
-			target: "es2017",
+			...(kind === "js"
+				? { format: "iife" as const, target: "es2017" }
+				: { loader: { ".png": "dataurl" as const } }),
 			write: false,
 			logLevel: "silent",
 		}).then((result) => result.outputFiles[0]?.text ?? "");
@@ -142,13 +146,15 @@ export async function serveStatic(res: ServerResponse, path: string, opts: Stati
 	if (path === "/console/") return page(res, opts, "console.html");
 	if (path.startsWith("/app/")) return clientFile(res, opts, path.slice("/app/".length), false);
 	if (path.startsWith("/host/app/")) return clientFile(res, opts, path.slice("/host/app/".length), true);
-	const script = BUNDLE_NAME.exec(path);
-	if (script) {
-		const name = script[1] as string;
-		if (!(await fileUnder(opts.webDir, `${name}.ts`))) return send(res, 404, TEXT, `no such script: ${name}`);
-		const code = await bundle(opts.webDir, name);
-		return send(res, 200, TYPES[".js"] as string, code);
+	const asked = BUNDLE_NAME.exec(path);
+	if (asked) {
+		const name = asked[1] as string;
+		const kind = asked[2] as BundleKind;
+		const source = `${name}.${kind === "js" ? "ts" : "css"}`;
+		if (!(await fileUnder(opts.webDir, source))) return send(res, 404, TEXT, `no such file: ${source}`);
+		return send(res, 200, TYPES[`.${kind}`] as string, await bundle(opts.webDir, name, kind));
 	}
-	if (path.startsWith("/web/")) throw new BadRequest("script names are letters, digits, _ and -", 404);
+	if (path.startsWith("/web/"))
+		throw new BadRequest("script and style names are letters, digits, _ and -", 404);
 	send(res, 404, TEXT, "not found");
 }

@@ -45,9 +45,8 @@ export async function startTestServer(opts: { seed?: boolean } = {}): Promise<Te
 				}),
 			);
 		},
-		async log() {
-			return (await (await ok(await fetch(`${sim.url}/__control/log`))).json()) as LogEntry[];
-		},
+		// Read in place: the control API masks passwords, and tests check what was sent byte for byte.
+		log: async () => structuredClone(sim.log.all()),
 		async reset() {
 			await ok(await fetch(`${sim.url}/__control/reset`, { method: "POST" }));
 		},

@@ -1,9 +1,14 @@
 // Injected as the first script of every framed client document, so `Android` exists before the
 // client's own scripts run, as it does in a native WebView.
+import { captureConsole } from "./console-capture";
 import { type AndroidBridge, findHost, type HostOperation } from "./host-api";
 
+function framingHost() {
+	return window.parent !== window ? findHost(window.parent) : undefined;
+}
+
 function host() {
-	const found = window.parent !== window ? findHost(window.parent) : undefined;
+	const found = framingHost();
 	if (!found) {
 		// Like a failing native call: the client's guards take their fallbacks.
 		throw new Error("no host simulator around this document");
@@ -37,3 +42,4 @@ const android: AndroidBridge = {
 };
 
 (window as unknown as { Android: AndroidBridge }).Android = android;
+captureConsole(window, framingHost);

@@ -1,7 +1,10 @@
 // The operator console: what the dispatch centre's staff would do to drive a demo or a manual test.
+import { dayClockSecondsText } from "../time-format";
 import { addressAt } from "./address-lookup";
+import { confirmInDialog } from "./confirm-dialog";
 import { parseCoordinate } from "./coordinates";
 import { byId, clockTime, el } from "./dom";
+import { ErrorNotice } from "./error-notice";
 import {
 	type ChatMessage,
 	type Contact,
@@ -11,17 +14,28 @@ import {
 	operatorApi,
 	type Ride,
 } from "./operator-api";
+import { isOpen, OperatorMap } from "./operator-map";
 
 const REFRESH_MS = 3000;
+const BAD_POSITION = "Latitude e longitude devem ser graus decimais.";
+const ENDPOINT_NAMES: Readonly<Record<string, string>> = {
+	login: "login",
+	main: "principal",
+	geocode: "geocodificador",
+};
 
 interface ClientSettings {
 	startCentre?: { lat: number; lon: number };
+	tileUrl?: string;
+	tileAttribution?: string;
 }
 
 const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
+const errors = new ErrorNotice();
 
 let drivers: Driver[] = [];
 let contacts: Contact[] = [];
+let map: OperatorMap | undefined;
 // What each area shows now, so an unchanged refresh leaves the DOM (and a half-done click) alone.
 const rendered = new Map<string, string>();
 
@@ -42,54 +56,83 @@ function failure(error: unknown): string {
 	return error instanceof Error ? error.message : String(error);
 }
 
-/** Runs an operator action from a button, then shows the new state. */
-function action(label: string, run: () => Promise<unknown>): (event: Event) => void {
+/** Runs an operator action; its failure stays on screen until closed or until an action succeeds. */
+async function act(failed: string, run: () => Promise<unknown>): Promise<boolean> {
+	try {
+		await run();
+	} catch (error) {
+		errors.show(`${failed}: ${failure(error)}`);
+		return false;
+	}
+	errors.clear();
+	return true;
+}
+
+/** An action that changes the centre's state, which is shown again once it is done. */
+async function actThenRefresh(failed: string, run: () => Promise<unknown>): Promise<void> {
+	if (!(await act(failed, run))) return;
+	await refresh().catch((error: unknown) => showStatus(`Falha ao atualizar: ${failure(error)}`, true));
+}
+
+/** An action started from a button, which stays disabled while it runs. */
+function buttonAction(failed: string, run: () => Promise<unknown>): (event: Event) => void {
 	return (event) => {
 		const button = event.currentTarget as HTMLButtonElement;
 		button.disabled = true;
-		run()
-			.then(() => refresh())
-			.catch((error: unknown) => showStatus(`${label} failed: ${failure(error)}`, true))
-			.finally(() => {
-				button.disabled = false;
-			});
+		void actThenRefresh(failed, run).finally(() => {
+			button.disabled = false;
+		});
 	};
 }
 
-function dateTime(time: number): string {
-	return `${new Date(time).toLocaleDateString()} ${clockTime(time).slice(0, 8)}`;
+/** A table row whose cells carry their column's name, shown beside each value on a phone. */
+function row(
+	attributes: Record<string, string | number>,
+	tableId: string,
+	cells: (string | number | Node)[],
+): HTMLTableRowElement {
+	const headers = Array.from(byId(tableId).closest("table")?.tHead?.rows[0]?.cells ?? []);
+	return el(
+		"tr",
+		attributes,
+		...cells.map((cell, i) => {
+			const label = headers[i]?.textContent ?? "";
+			const td = el("td", { "data-label": label });
+			td.append(cell instanceof Node ? cell : String(cell));
+			return td;
+		}),
+	);
 }
 
 function yesNo(value: boolean | undefined): HTMLElement {
-	return el("td", value ? { className: "yes", text: "yes" } : { text: "no" });
+	return el("span", value ? { className: "yes", text: "sim" } : { text: "não" });
 }
 
 function driverRow(driver: Driver): HTMLElement {
-	const toggle = el("button", {
-		type: "button",
-		text: driver.bloqueado ? "Unblock" : "Block",
-	});
+	const toggle = el("button", { type: "button", text: driver.bloqueado ? "Desbloquear" : "Bloquear" });
 	toggle.addEventListener(
 		"click",
-		action("block", () => operatorApi.blockDriver(driver.id, !driver.bloqueado)),
+		buttonAction(driver.bloqueado ? "Falha ao desbloquear" : "Falha ao bloquear", () =>
+			operatorApi.blockDriver(driver.id, !driver.bloqueado),
+		),
 	);
-	return el(
-		"tr",
-		{ className: driver.bloqueado ? "blocked" : "", "data-driver": driver.id },
-		el("td", { text: driver.id }),
-		el("td", { text: driver.prefixo }),
-		el("td", { text: driver.login }),
-		el("td", { text: driver.nome }),
+	const tr = row({ "data-driver": driver.id }, "driver-rows", [
+		driver.id,
+		driver.prefixo,
+		driver.login,
+		driver.nome,
 		yesNo(driver.bloqueado),
 		yesNo(driver.online),
 		yesNo(driver.ocupado),
-		el("td", { text: driver.lat === null || driver.lon === null ? "" : `${driver.lat}, ${driver.lon}` }),
-		el("td", { text: [driver.cidade, driver.uf].filter(Boolean).join("/") }),
-		el("td", {
-			text: driver.lastSeen === null ? "never" : dateTime(driver.lastSeen),
-		}),
-		el("td", {}, toggle),
-	);
+		driver.lat === null || driver.lon === null || (driver.lat === 0 && driver.lon === 0)
+			? ""
+			: `${driver.lat}, ${driver.lon}`,
+		[driver.cidade, driver.uf].filter(Boolean).join("/"),
+		driver.lastSeen === null ? "nunca" : dayClockSecondsText(driver.lastSeen),
+		toggle,
+	]);
+	if (driver.bloqueado) tr.className = "blocked";
+	return tr;
 }
 
 function driverName(id: number | null): string {
@@ -98,47 +141,53 @@ function driverName(id: number | null): string {
 	return driver ? `${driver.prefixo} ${driver.nome}` : String(id);
 }
 
+function rideAddress(ride: Ride): string {
+	return `${ride.origem}, ${ride.numero} - ${ride.bairro}, ${ride.cidade}/${ride.uf}`;
+}
+
+function cancelRide(ride: Ride, button: HTMLButtonElement): void {
+	const question = `A corrida nº ${ride.id} (${ride.cliente}, ${ride.origem}, ${ride.numero}) deixa de ser oferecida; o motorista que a pegou é avisado.`;
+	void confirmInDialog("confirm-cancel", "confirm-text", question).then(async (confirmed) => {
+		if (!confirmed) return;
+		button.disabled = true;
+		await actThenRefresh("Falha ao cancelar", () => operatorApi.cancelRide(ride.id));
+		button.disabled = false;
+	});
+}
+
 function rideRow(ride: Ride): HTMLElement {
-	const cells = el("td");
-	if (ride.status === "ofertada" || ride.status === "aceita") {
-		const cancel = el("button", { type: "button", text: "Cancel" });
-		cancel.addEventListener(
-			"click",
-			action("cancel", () => operatorApi.cancelRide(ride.id)),
-		);
-		cells.append(cancel);
+	const actions = document.createDocumentFragment();
+	if (isOpen(ride)) {
+		const cancel = el("button", { type: "button", text: "Cancelar" });
+		cancel.addEventListener("click", () => cancelRide(ride, cancel));
+		actions.append(cancel);
 	}
-	return el(
-		"tr",
-		{ "data-ride": ride.id },
-		el("td", { text: ride.id }),
-		el("td", { text: ride.status }),
-		el("td", { text: ride.cliente }),
-		el("td", { text: ride.telefone }),
-		el("td", {
-			text: `${ride.origem}, ${ride.numero} - ${ride.bairro}, ${ride.cidade}/${ride.uf}`,
-		}),
-		el("td", { text: [ride.referencia, ride.obs].filter(Boolean).join(" / ") }),
-		el("td", { text: driverName(ride.idtaxista) }),
-		el("td", { text: dateTime(ride.criada) }),
-		cells,
-	);
+	return row({ "data-ride": ride.id }, "ride-rows", [
+		ride.id,
+		ride.status,
+		ride.cliente,
+		ride.telefone,
+		rideAddress(ride),
+		[ride.referencia, ride.obs].filter(Boolean).join(" / "),
+		driverName(ride.idtaxista),
+		dayClockSecondsText(ride.criada),
+		actions,
+	]);
 }
 
 function requestRow(entry: LogEntry): HTMLElement {
-	return el(
-		"tr",
-		{},
-		el("td", { text: entry.seq }),
-		el("td", { text: clockTime(entry.time) }),
-		el("td", { text: entry.endpoint }),
-		el("td", { text: entry.method }),
-		el("td", { text: entry.action ?? "" }),
-		el("td", {
-			className: "fields",
-			text: entry.fields.map(([name, value]) => `${name}=${value}`).join("  "),
-		}),
-	);
+	const fields = entry.fields.map(([name, value]) => `${name}=${value}`).join("  ");
+	const tr = row({}, "request-rows", [
+		entry.seq,
+		clockTime(entry.time),
+		ENDPOINT_NAMES[entry.endpoint] ?? entry.endpoint,
+		entry.method,
+		entry.action ?? "",
+		// The log keeps only the start of a long request.
+		entry.truncated ? `${fields} …` : fields,
+	]);
+	tr.lastElementChild?.classList.add("fields");
+	return tr;
 }
 
 /** Refills a choice list, keeping the choice when it is still offered. */
@@ -165,18 +214,27 @@ function showChat(messages: ChatMessage[]): void {
 	const contact = contacts.find((c) => c.id === pair?.[1]);
 	list.replaceChildren(
 		...messages.map((m) => {
-			const who = m.from === "driver" ? (driver?.nome ?? "driver") : (contact?.nome ?? "operator");
-			const meta = `${who}, ${dateTime(m.time)}${m.read ? ", read" : ", unread"}`;
+			const who = m.from === "driver" ? (driver?.nome ?? "motorista") : (contact?.nome ?? "central");
+			const meta = `${who}, ${dayClockSecondsText(m.time)}, ${m.read ? "lida" : "não lida"}`;
 			return el("li", { className: m.from }, el("span", { className: "meta", text: meta }), m.text);
 		}),
 	);
-	if (messages.length === 0) list.append(el("li", { className: "hint", text: "no messages" }));
+	if (messages.length === 0) list.append(el("li", { className: "hint", text: "nenhuma mensagem" }));
 	list.scrollTop = list.scrollHeight;
 }
 
 async function refreshChat(): Promise<void> {
 	const pair = chatPair();
 	showChat(pair ? await operatorApi.chat(pair[0], pair[1]) : []);
+}
+
+function showMap(rides: Ride[]): void {
+	if (!map || !changed("map", [drivers, rides])) return;
+	const shown = map.show(drivers, rides);
+	const unplaced = rides.filter((r) => isOpen(r) && (r.lat === null || r.lon === null)).length;
+	byId("map-summary").textContent =
+		`No mapa: ${shown.drivers} motorista(s) com posição, ${shown.rides} corrida(s) aberta(s)` +
+		(unplaced > 0 ? `; ${unplaced} corrida(s) aberta(s) sem posição.` : ".");
 }
 
 async function refresh(): Promise<void> {
@@ -199,23 +257,27 @@ async function refresh(): Promise<void> {
 	if (changed("rides", [state.rides, drivers])) {
 		byId("ride-rows").replaceChildren(...state.rides.map(rideRow));
 	}
+	showMap(state.rides);
 	if (changed("requests", state.requests)) {
 		byId("request-rows").replaceChildren(...state.requests.map(requestRow));
 	}
 	await refreshChat();
-	showStatus(`updated ${clockTime(Date.now()).slice(0, 8)}`);
+	showStatus(`Atualizado às ${clockTime(Date.now()).slice(0, 8)}`);
 }
 
 function refreshNow(): void {
-	refresh().catch((error: unknown) => showStatus(`refresh failed: ${failure(error)}`, true));
+	refresh().catch((error: unknown) => showStatus(`Falha ao atualizar: ${failure(error)}`, true));
 }
 
 function keepRefreshing(): void {
-	const auto = byId<HTMLInputElement>("auto-refresh");
+	const auto = byId<HTMLButtonElement>("auto-refresh");
+	auto.addEventListener("click", () => {
+		auto.setAttribute("aria-pressed", String(auto.getAttribute("aria-pressed") !== "true"));
+	});
 	const tick = () => {
-		const done = auto.checked ? refresh() : Promise.resolve();
+		const done = auto.getAttribute("aria-pressed") === "true" ? refresh() : Promise.resolve();
 		done
-			.catch((error: unknown) => showStatus(`refresh failed: ${failure(error)}`, true))
+			.catch((error: unknown) => showStatus(`Falha ao atualizar: ${failure(error)}`, true))
 			.finally(() => setTimeout(tick, REFRESH_MS));
 	};
 	tick();
@@ -241,28 +303,26 @@ function fillRideDefaults(): void {
 	for (const [name, value] of Object.entries(defaults)) rideField(name).value = value;
 }
 
-async function lookUpRideAddress(): Promise<void> {
+/** The typed position, or undefined when either coordinate is not decimal degrees. */
+function typedPosition(): { lat: number; lon: number } | undefined {
 	const lat = parseCoordinate(rideField("lat").value, 90);
 	const lon = parseCoordinate(rideField("lon").value, 180);
-	if (lat === undefined || lon === undefined) {
-		byId("ride-result").textContent = "lat/lon are not valid decimal degrees";
-		return;
-	}
-	const address = await addressAt(lat, lon);
-	if (!address) {
-		byId("ride-result").textContent = "no address known there";
-		return;
-	}
+	return lat === undefined || lon === undefined ? undefined : { lat, lon };
+}
+
+async function lookUpRideAddress(): Promise<void> {
+	const position = typedPosition();
+	if (!position) throw new Error(BAD_POSITION);
+	const address = await addressAt(position.lat, position.lon);
+	if (!address) throw new Error("nenhum endereço conhecido nessa posição");
 	for (const [name, value] of Object.entries(address)) {
 		if (value !== "") rideField(name).value = value;
 	}
-	byId("ride-result").textContent = "";
 }
 
-function readRideForm(): NewRide | string {
-	const lat = parseCoordinate(rideField("lat").value, 90);
-	const lon = parseCoordinate(rideField("lon").value, 180);
-	if (lat === undefined || lon === undefined) return "lat/lon are not valid decimal degrees";
+function readRideForm(): NewRide {
+	const position = typedPosition();
+	if (!position) throw new Error(BAD_POSITION);
 	const text = (name: string) => rideField(name).value.trim();
 	return {
 		cliente: text("cliente"),
@@ -274,34 +334,22 @@ function readRideForm(): NewRide | string {
 		uf: text("uf"),
 		referencia: text("referencia"),
 		obs: text("obs"),
-		lat,
-		lon,
+		...position,
 	};
 }
 
 function wireForms(): void {
+	const result = byId("ride-result");
 	byId("ride-form").addEventListener("submit", (event) => {
 		event.preventDefault();
-		const result = byId("ride-result");
-		const ride = readRideForm();
-		if (typeof ride === "string") {
-			result.textContent = ride;
-			return;
-		}
-		operatorApi
-			.offerRide(ride)
-			.then(({ id }) => {
-				result.textContent = `ride ${id} offered`;
-				return refresh();
-			})
-			.catch((error: unknown) => {
-				result.textContent = `offer failed: ${failure(error)}`;
-			});
+		result.textContent = "";
+		void actThenRefresh("Falha ao oferecer a corrida", async () => {
+			const { id } = await operatorApi.offerRide(readRideForm());
+			result.textContent = `Corrida nº ${id} oferecida.`;
+		});
 	});
 	byId("ride-lookup").addEventListener("click", () => {
-		lookUpRideAddress().catch((error: unknown) => {
-			byId("ride-result").textContent = `lookup failed: ${failure(error)}`;
-		});
+		void act("Falha ao buscar o endereço", lookUpRideAddress);
 	});
 	byId("chat-form").addEventListener("submit", (event) => {
 		event.preventDefault();
@@ -309,23 +357,37 @@ function wireForms(): void {
 		const pair = chatPair();
 		const text = input.value.trim();
 		if (!pair || text === "") return;
-		operatorApi
-			.sendChat(pair[0], pair[1], text)
-			.then(() => {
-				input.value = "";
-				return refreshChat();
-			})
-			.catch((error: unknown) => showStatus(`send failed: ${failure(error)}`, true));
+		void act("Falha ao enviar a mensagem", async () => {
+			await operatorApi.sendChat(pair[0], pair[1], text);
+			input.value = "";
+			await refreshChat();
+		});
 	});
 	for (const select of [chatDriver, chatContact]) {
 		select.addEventListener("change", () => {
-			refreshChat().catch((error: unknown) => showStatus(`chat failed: ${failure(error)}`, true));
+			void act("Falha ao abrir a conversa", refreshChat);
 		});
 	}
 	byId("refresh").addEventListener("click", refreshNow);
 }
 
+function startMap(): void {
+	const centre = settings?.startCentre;
+	const box = byId("map");
+	try {
+		map = new OperatorMap(box, {
+			tileUrl: settings?.tileUrl ?? `${location.origin}/tiles/{z}/{x}/{y}.svg`,
+			attribution: settings?.tileAttribution ?? "",
+			centre: centre ?? { lat: 0, lon: 0 },
+		});
+	} catch {
+		// Without a map the tables still tell everything.
+		box.textContent = "mapa indisponível";
+	}
+}
+
 fillRideDefaults();
+startMap();
 wireForms();
 keepRefreshing();
 lookUpRideAddress().catch(() => {

@@ -21,13 +21,19 @@ export interface AndroidBridge {
 
 export type HostOperation = keyof AndroidBridge;
 
-/** What the host page offers its framed client, one method per host operation. */
+/** Where a console message came from: a console call, or an error no code of the document caught. */
+export type ConsoleSource =
+	"console.log" | "console.info" | "console.warn" | "console.error" | "console.debug" | "uncaught";
+
+/** What the host page offers its framed client. */
 export interface HostSimulator {
 	/** Runs a host operation for the framed client; arguments arrive as the client passed them. */
 	call<K extends HostOperation>(
 		operation: K,
 		args: Parameters<AndroidBridge[K]>,
 	): ReturnType<AndroidBridge[K]>;
+	/** A console message of the framed client, as a WebView hands it to its host; its text is not passed on. */
+	consoleMessage(source: ConsoleSource): void;
 }
 
 /** Global name under which the host page publishes itself to its frames. */

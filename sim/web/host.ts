@@ -6,6 +6,7 @@ import { FilePanel } from "./file-panel";
 import { FileStore } from "./file-store";
 import {
 	type AndroidBridge,
+	type ConsoleSource,
 	HOST_GLOBAL,
 	HOST_OPERATIONS,
 	type HostOperation,
@@ -303,6 +304,19 @@ function recordCall(operation: HostOperation, args: readonly unknown[], result: 
 	row.result.textContent = describe(result);
 }
 
+let swallowed = 0;
+
+/** Shows that a console message came and went nowhere, as a host's `onConsoleMessage` returning true. */
+function swallowConsoleMessage(source: ConsoleSource): void {
+	swallowed += 1;
+	byId("console-count").textContent = String(swallowed);
+	prependCapped(
+		byId("console-log"),
+		fresh(el("li", { text: `${clockTime(Date.now())}  ${source}  (text not shown)` })),
+		LOG_LENGTH,
+	);
+}
+
 const host: HostSimulator = {
 	call(operation, args) {
 		const run = operations[operation] as (
@@ -312,6 +326,7 @@ const host: HostSimulator = {
 		recordCall(operation, args, result);
 		return result;
 	},
+	consoleMessage: swallowConsoleMessage,
 };
 
 function wireAppButtons(): void {

@@ -32,6 +32,9 @@ export interface Ride {
 	uf: string;
 	referencia: string;
 	obs: string;
+	/** null when the ride was offered without a position */
+	lat: number | null;
+	lon: number | null;
 	idtaxista: number | null;
 	criada: number;
 }
@@ -57,7 +60,7 @@ export interface ChatMessage {
 	read: boolean;
 }
 
-export type NewRide = Omit<Ride, "id" | "status" | "idtaxista" | "criada"> & {
+export type NewRide = Omit<Ride, "id" | "status" | "idtaxista" | "criada" | "lat" | "lon"> & {
 	lat: number;
 	lon: number;
 };

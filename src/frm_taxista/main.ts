@@ -1,5 +1,5 @@
 import { setFaultHook } from "../platform/executor";
-import { startPages } from "../platform/pages";
+import { startPages, whenPagesLive } from "../platform/pages";
 import { wireKitControls } from "../platform/wiring";
 import { Android_get_driver, Android_get_versao } from "../shared/host";
 import { createDriverState } from "./features/driver-state";
@@ -22,8 +22,12 @@ function start(): void {
 	const state = createDriverState(Android_get_versao());
 	defineLogin(state, Android_get_driver(11));
 	wireKitControls();
-	const chatCheck = defineChatContacts(state);
-	defineBoard(state, chatCheck);
+	// The other screens are defined when their pages first become live, so the login comes up at once.
+	whenPagesLive(() => {
+		wireKitControls();
+		const chatCheck = defineChatContacts(state);
+		defineBoard(state, chatCheck);
+	});
 	startPages("pglogintaxista");
 }
 

@@ -5,14 +5,14 @@ import { byId } from "./dom";
  * an input is typed as one: `captureElements({ name: ["edtnome", HTMLInputElement] })`.
  */
 type Kind = abstract new () => HTMLElement;
-type Spec = Record<string, readonly [id: string, kind: Kind]>;
+type Wanted = Record<string, readonly [id: string, kind: Kind]>;
 
-export type Elements<S extends Spec> = { readonly [K in keyof S]: InstanceType<S[K][1]> };
+export type Elements<S extends Wanted> = { readonly [K in keyof S]: InstanceType<S[K][1]> };
 
-export function captureElements<S extends Spec>(spec: S): Elements<S> {
+export function captureElements<S extends Wanted>(wanted: S): Elements<S> {
 	const out: Partial<Record<keyof S, HTMLElement>> = {};
-	for (const key of Object.keys(spec) as Array<keyof S>) {
-		const [id, kind] = spec[key];
+	for (const key of Object.keys(wanted) as Array<keyof S>) {
+		const [id, kind] = wanted[key];
 		const el = byId(id);
 		if (!(el instanceof kind)) throw new Error(`#${id} is not a ${kind.name}`);
 		out[key] = el;

@@ -13,6 +13,29 @@ function key(pageId: string, event: PageEvent): string {
 	return `${pageId}:${event}`;
 }
 
+/**
+ * Pages other than the first may ship as data blocks (`<script type="text/x-page">` holding their
+ * markup), so a start parses, styles and lays out only the first screen. The first change to a page
+ * not yet live makes every block live and runs, once, what was waiting for them (the definitions of
+ * their screens).
+ */
+let waitingForPages: Array<() => void> = [];
+
+export function whenPagesLive(define: () => void): void {
+	waitingForPages.push(define);
+}
+
+function livenPages(): void {
+	for (const block of Array.from(document.querySelectorAll('script[type="text/x-page"]'))) {
+		const t = document.createElement("template");
+		t.innerHTML = block.textContent ?? "";
+		block.replaceWith(t.content);
+	}
+	const run = waitingForPages;
+	waitingForPages = [];
+	for (const define of run) define();
+}
+
 /** Registers a page event handler; it runs as a client-thread task. */
 export function onPage(pageId: string, event: PageEvent, handler: Task): void {
 	const k = key(pageId, event);
@@ -50,6 +73,7 @@ function animate(entering: HTMLElement, leaving: HTMLElement | null, transition:
  * show (and, the first time, the create) of the page entered run as tasks afterwards.
  */
 export function changePage(target: string, transition: Transition = "flip", record = true): void {
+	if (waitingForPages.length > 0 && !pageElement(target)) livenPages();
 	const entering = pageElement(target);
 	if (!entering || entering === current) return;
 	const leaving = current;

@@ -1,5 +1,5 @@
 /**
- * Server markup reduced to plain structure before it is shown: parsed in an inert template (no
+ * Server markup reduced to plain structure before it is shown: parsed in an inert document (no
  * script runs, nothing loads), then rebuilt element by element from an allow-list into fresh nodes,
  * so no handler, link target, style, form, frame or foreign (SVG, MathML) content survives and the
  * result is never re-parsed. An element outside the list is left out but its content is kept, so
@@ -48,7 +48,8 @@ const DROPPED_WITH_CONTENT = new Set([
 	"xmp",
 	"plaintext",
 ]);
-const KEPT_ATTRIBUTES = ["class", "title"];
+// No class: server markup must not borrow the page's own classes to draw what looks like the page.
+const KEPT_ATTRIBUTES = ["title"];
 const HTML_NS = "http://www.w3.org/1999/xhtml";
 
 export type Inspect = (source: Element, clean: HTMLElement) => void;
@@ -84,8 +85,17 @@ function copy(from: Node, into: Node, inspect?: Inspect): void {
 	}
 }
 
+let inert: Document | null = null;
+
+function inertDocument(): Document {
+	inert ??= document.implementation.createHTMLDocument("");
+	return inert;
+}
+
 export function sanitizeFragment(html: string, inspect?: Inspect): DocumentFragment {
-	const t = document.createElement("template");
+	// Parsed in a document of its own, which has no policy to report the inline handlers to and
+	// no browsing context to run or load anything.
+	const t = inertDocument().createElement("template");
 	t.innerHTML = html;
 	const out = document.createDocumentFragment();
 	copy(t.content, out, inspect);

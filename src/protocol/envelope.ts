@@ -27,6 +27,8 @@ export interface RequestSpec {
 	waits: boolean;
 	/** Once aborted, a reply or failure still to come is dropped: its handlers do not run. */
 	signal?: AbortSignal;
+	/** A time limit of the request's own, instead of the `requestTimeoutMs` setting. */
+	timeoutMs?: number;
 }
 
 // Each GET of a run carries its own number, so no cache between client and server can answer it.
@@ -36,7 +38,7 @@ let getsSent = 0;
 function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	// An unset or relative address must not fall back to fetching the document itself.
 	if (!/^[a-z][a-z0-9+.-]*:/i.test(req.url)) return Promise.resolve({ ok: false });
-	const timeoutMs = setting("requestTimeoutMs");
+	const timeoutMs = req.timeoutMs ?? setting("requestTimeoutMs");
 	if (req.method === "GET") {
 		let url = appendQuery(req.url, encodeForm(req.fields));
 		url = appendQuery(url, `_=${clientStart + getsSent}`);

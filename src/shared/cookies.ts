@@ -6,7 +6,8 @@
 const FALLBACK_PREFIX = "cookie:";
 
 function cookiesWork(): boolean {
-	if (!navigator.cookieEnabled) return false;
+	// Chromium keeps no cookies for file:// pages, and asking it makes it write a notice to the log.
+	if (location.protocol === "file:" || !navigator.cookieEnabled) return false;
 	document.cookie = "zl_probe=1; path=/";
 	const ok = document.cookie.indexOf("zl_probe=1") >= 0;
 	document.cookie = "zl_probe=; path=/; max-age=0";

@@ -40,8 +40,10 @@ function configuredAddress(index: number): string {
 	}
 }
 
+/** A host that answers no text, or an empty one, has not given an address: the configured one holds. */
 export function Android_get_driver(index: number): string {
-	return hostCall((h) => h.get_driver(index), configuredAddress(index));
+	const given: unknown = hostCall((h) => h.get_driver(index), "");
+	return typeof given === "string" && given !== "" ? given : configuredAddress(index);
 }
 
 export function Android_get_versao(): number | string {

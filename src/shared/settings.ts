@@ -22,6 +22,7 @@ export interface ClientSettings {
 	welcomeText: string;
 	welcomeInvite: string;
 	requestTimeoutMs: number;
+	geocoderTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: ClientSettings = {
@@ -39,6 +40,7 @@ export const DEFAULT_SETTINGS: ClientSettings = {
 	welcomeText: "A Central Zelmora liga motoristas e passageiros de toda a cidade e da região, dia e noite.",
 	welcomeInvite: "Para mais informações ligue para a central:",
 	requestTimeoutMs: 30000,
+	geocoderTimeoutMs: 5000,
 };
 
 declare global {
@@ -57,7 +59,7 @@ export function setting<K extends keyof ClientSettings>(key: K): ClientSettings[
 	const given = typeof window === "undefined" ? undefined : window.clientSettings?.[key];
 	const fallback = DEFAULT_SETTINGS[key];
 	if (key === "startCentre") return (isLatLon(given) ? given : fallback) as ClientSettings[K];
-	if (key === "requestTimeoutMs") {
+	if (key === "requestTimeoutMs" || key === "geocoderTimeoutMs") {
 		return (typeof given === "number" && given > 0 ? given : fallback) as ClientSettings[K];
 	}
 	return (typeof given === "string" ? given : fallback) as ClientSettings[K];

@@ -1,7 +1,9 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
+import { beforeEach } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
-import { type FakeHostConfig, injectHost, watchFaults } from "./harness.ts";
+import { type FakeHostConfig, injectHost, phoneContext, watchFaults } from "./harness.ts";
+import { useStandIns } from "./stand-ins.ts";
 
 /** A fixed start for the fake clock; every tick of a test is counted from here. */
 const CLOCK_START = new Date("2024-05-06T08:00:00Z").getTime();
@@ -31,6 +33,7 @@ export async function openDriverDocument(
 	});
 	watchFaults(context);
 	const page = await context.newPage();
+	watchConsole(page);
 	if (opts.host !== null) {
 		await injectHost(page, {
 			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
@@ -58,6 +61,21 @@ export async function openDriverDocument(
 	await page.click("#btnentrar");
 	await page.waitForFunction(() => location.hash === "#pgcorridas" || location.hash === "#pgdadoscorrida");
 	return page;
+}
+
+const consoles = new WeakMap<Page, string[]>();
+
+/** Records every console line of the page from now on, the browser's own included, and page errors. */
+export function watchConsole(page: Page): void {
+	const lines: string[] = [];
+	consoles.set(page, lines);
+	page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
+	page.on("pageerror", (e) => lines.push(`pageerror: ${e.message}`));
+}
+
+/** What the page wrote to its console since it was opened. */
+export function consoleLines(page: Page): string[] {
+	return consoles.get(page) ?? [];
 }
 
 /** Waits until the chat buttons read `caption`: the chat check is the last step of a poll. */
@@ -161,4 +179,47 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 			Object.assign(w, fake);
 		}
 	});
+}
+
+export interface DriverBoards {
+	readonly server: TestServer;
+	readonly browser: Browser;
+	/** The driver document, logged in, on a fake clock; closed before the next test. */
+	open(opts?: BoardOptions): Promise<Page>;
+	/** An empty page on a phone, its console watched; closed before the next test. */
+	phonePage(): Promise<Page>;
+}
+
+/** One stand-in server and browser for a test file, a fresh server state and fresh pages per test. */
+export function useDriverBoards(): DriverBoards {
+	let server: TestServer;
+	let browser: Browser;
+	const pages: Page[] = [];
+	useStandIns((s, b) => {
+		server = s;
+		browser = b;
+	});
+	beforeEach(async () => {
+		for (const p of pages.splice(0)) await p.context().close();
+		await server.reset();
+	});
+	return {
+		get server() {
+			return server;
+		},
+		get browser() {
+			return browser;
+		},
+		async open(opts = {}) {
+			const page = await openDriverDocument(browser, server, opts);
+			pages.push(page);
+			return page;
+		},
+		async phonePage() {
+			const page = await (await phoneContext(browser)).newPage();
+			watchConsole(page);
+			pages.push(page);
+			return page;
+		},
+	};
 }

@@ -254,14 +254,12 @@ describe("poll", () => {
 				calls: [{ op: "showToast", args: ["Buscando Corridas..."] }],
 			},
 			{
+				// A list without an entry: shown, but an alarm for no ride would be a false one.
 				body: " \r\n ",
 				view: { connecting: false, list: "" },
 				calls: [
 					{ op: "showToast", args: ["Buscando Corridas..."] },
-					{ op: "showToast", args: ["Corrida Disponivel."] },
-					{ op: "notificacao_corrida", args: [true] },
-					{ op: "play_audio", args: [0] },
-					{ op: "vibrar", args: [300] },
+					{ op: "notificacao_corrida", args: [false] },
 				],
 			},
 		];
@@ -408,8 +406,8 @@ describe("rides markup", () => {
 		expect(await page.evaluate(() => (window as unknown as { pwned?: string }).pwned)).toBeUndefined();
 		const html = await page.locator("#areacorridaspg").innerHTML();
 		expect(html).toBe(
-			'<li><a data-ride="512" href="#"><h3>Centro</h3><p>Rua A</p></a></li>' +
-				'<li><a data-ride="77" href="#"><h3>Praia</h3></a></li><li>Fim</li>',
+			'<li><a data-ride="512" role="button" aria-pressed="false" href="#"><h3>Centro</h3><p>Rua A</p></a></li>' +
+				'<li><a data-ride="77" role="button" aria-pressed="false" href="#"><h3>Praia</h3></a></li><li>Fim</li>',
 		);
 		const selections = async () => (await requests(server, "CorridaPendente")).length;
 		const before = await selections();
@@ -428,12 +426,12 @@ describe("rides markup", () => {
 		[
 			"an element outside the list keeps its text",
 			'<li><a href="#" onclick="p_2click_corrida(5)"><font color="red">Urgente</font> <center>Centro</center></a></li>',
-			'<li><a data-ride="5" href="#">Urgente Centro</a></li>',
+			'<li><a data-ride="5" role="button" aria-pressed="false" href="#">Urgente Centro</a></li>',
 		],
 		[
 			"a ride call on an element outside the list goes to a span",
 			'<table><tr onclick="p_2click_corrida(6)"><td>Praia</td></tr></table>',
-			'<span data-ride="6">Praia</span>',
+			'<span data-ride="6" role="button" aria-pressed="false">Praia</span>',
 		],
 		[
 			"code, embedded documents and control values go with their content",

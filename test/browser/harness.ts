@@ -1,3 +1,7 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import {
 	type Browser,
 	type BrowserContext,
@@ -5,7 +9,9 @@ import {
 	chromium,
 	type Page,
 } from "playwright-core";
-import { afterEach } from "vitest";
+import { settingsFile } from "../../scripts/settings-file.ts";
+import type { TestServer } from "../../sim/testing.ts";
+import { watchFaults } from "./faults.ts";
 
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -26,24 +32,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 	});
 }
 
-/**
- * Uncaught errors of the pages of every phone context. The test build of the documents turns a
- * fault of the client thread into such an error, so any test that meets one fails after it.
- */
-const faults: string[] = [];
-
-/** The faults met so far, for a test that provokes one on purpose; they no longer fail it. */
-export function takeFaults(): string[] {
-	return faults.splice(0);
-}
-
-// Only under the test runner: the benchmarks import this file too, and have no test to fail.
-if (process.env.VITEST) {
-	afterEach(() => {
-		const met = takeFaults();
-		if (met.length > 0) throw new Error(`the page met ${met.length} fault(s):\n${met.join("\n")}`);
-	});
-}
+export { takeFaults, watchFaults } from "./faults.ts";
 
 /** A phone: small viewport, touch, Portuguese. */
 export async function phoneContext(
@@ -61,11 +50,6 @@ export async function phoneContext(
 	});
 	watchFaults(context);
 	return context;
-}
-
-/** Collects the context's uncaught page errors, to fail the test that met them. */
-export function watchFaults(context: BrowserContext): void {
-	context.on("weberror", (e) => faults.push(e.error().stack ?? String(e.error())));
 }
 
 /** What the injected host is told to answer, and which operations throw. */
@@ -137,4 +121,26 @@ export async function injectHost(page: Page, config: FakeHostConfig): Promise<vo
 
 export function hostCalls(page: Page, op?: string): Promise<HostCall[]> {
 	return page.evaluate((name) => window.__hostCalls.filter((c) => !name || c.op === name), op);
+}
+
+/**
+ * Runs `use` with the address of a document of a copy of dist/ on disk, whose settings point at the
+ * stand-in server, as a host opens its assets from file://; the copy is removed afterwards.
+ */
+export async function fromDisk(
+	server: TestServer,
+	document: string,
+	use: (url: string) => Promise<void>,
+): Promise<void> {
+	const dir = mkdtempSync(join(tmpdir(), "dist-"));
+	try {
+		cpSync(join(import.meta.dirname, "..", "..", "dist"), dir, { recursive: true });
+		writeFileSync(
+			join(dir, "settings.js"),
+			settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl }),
+		);
+		await use(pathToFileURL(join(dir, document)).href);
+	} finally {
+		rmSync(dir, { recursive: true, force: true });
+	}
 }

@@ -1,21 +1,15 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { settingsFile } from "../../scripts/settings-file.ts";
 import type { TestServer } from "../../sim/testing.ts";
 import { escapePassword } from "../../src/shared/password-codec";
-import { type FakeHostConfig, hostCalls, injectHost, phoneContext } from "./harness";
+import { type FakeHostConfig, fromDisk, hostCalls, injectHost, phoneContext } from "./harness";
 import { useStandIns } from "./stand-ins.ts";
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve("axe-core/axe.min.js");
-const ROOT = join(import.meta.dirname, "../..");
 
 let server: TestServer;
 let browser: Browser;
@@ -390,16 +384,9 @@ describe("accessibility", () => {
 
 describe("opened from file://", () => {
 	it("logs in and remembers the prefix across a reload", async () => {
-		const dir = mkdtempSync(join(tmpdir(), "frm-"));
-		try {
-			cpSync(join(ROOT, "dist"), dir, { recursive: true });
-			writeFileSync(
-				join(dir, "settings.js"),
-				settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl }),
-			);
+		await fromDisk(server, "frm_taxista.html", async (url) => {
 			const context = await phoneContext(browser);
 			const page = await context.newPage();
-			const url = pathToFileURL(join(dir, "frm_taxista.html")).href;
 			await page.goto(url);
 			await fill(page, "12", "ana", "1234");
 			await page.click("#btnentrar");
@@ -408,8 +395,6 @@ describe("opened from file://", () => {
 			await page.reload();
 			expect(await form(page)).toMatchObject({ prefixo: "12", login: "ana", senha: "" });
 			await context.close();
-		} finally {
-			rmSync(dir, { recursive: true, force: true });
-		}
+		});
 	});
 });

@@ -17,7 +17,11 @@ try {
 	window.atStart = { error: String(error) };
 }
 </script></head>
-<body><p id="who">${name}</p></body></html>`;
+<body><p id="who">${name}</p>
+<script>
+// As the clients do while they start: name the first page in the address.
+history.replaceState(null, "", "#who");
+</script></body></html>`;
 
 type Android = AndroidBridge;
 declare const Android: Android;
@@ -232,6 +236,37 @@ describe("host simulator", () => {
 		expect(await app.evaluate(() => Android.get_parametros())).toBe("");
 	});
 
+	it("swallows the document's console messages and uncaught errors, showing neither text", async () => {
+		const written: string[] = [];
+		page.on("console", (message) => written.push(message.text()));
+		page.on("pageerror", (error) => written.push(error.message));
+		const secret = "senha=segredo-1234";
+		await app.evaluate((text) => {
+			console.log(text);
+			console.info(text);
+			console.warn(text);
+			console.error(text);
+			console.debug(text);
+			setTimeout(() => {
+				throw new Error(text);
+			});
+			Promise.reject(new Error(text));
+		}, secret);
+		await expect.poll(() => text("#console-count")).toBe("7");
+		const shown = await page.locator("#console-log li").allInnerTexts();
+		expect(shown.map((line) => line.split(/\s+/)[1])).toEqual([
+			"uncaught",
+			"uncaught",
+			"console.debug",
+			"console.error",
+			"console.warn",
+			"console.info",
+			"console.log",
+		]);
+		expect(await page.locator("body").innerText()).not.toContain("segredo");
+		expect(written).toEqual([]);
+	});
+
 	it("counts each bridge call with its last arguments and result", async () => {
 		await app.evaluate(() => {
 			Android.salvar_arquivo("a.txt", "x");
@@ -240,6 +275,38 @@ describe("host simulator", () => {
 		const row = page.locator("#call-salvar_arquivo td");
 		expect(await row.allInnerTexts()).toEqual(["2", '"b.txt", "y"', "true"]);
 	});
+});
+
+describe("first view", () => {
+	it.each([
+		[1280, 900],
+		[1366, 768],
+		[1920, 1080],
+		[390, 844],
+	])(
+		"at %ix%i opens at the top, its header in view, after the document has loaded",
+		async (width, height) => {
+			await page?.close();
+			page = await browser.newPage({ viewport: { width, height } });
+			const loaded = page.waitForEvent("framenavigated", (frame) => frame.url().includes("/host/app/"));
+			await page.goto(`${server.url}/host/`);
+			const frame = await loaded;
+			await frame.waitForLoadState("load");
+			await frame.waitForSelector("#who");
+			// A few frames after the load, when the browser would have moved to the named element.
+			await page.evaluate(
+				() =>
+					new Promise((done) =>
+						requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300))),
+					),
+			);
+			expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+			const header = await page.locator("header h1").boundingBox();
+			expect(header?.y).toBeGreaterThanOrEqual(0);
+			const phone = await page.locator("#phone").boundingBox();
+			expect(phone?.y).toBeGreaterThan(header?.y ?? 0);
+		},
+	);
 });
 
 describe("client choice", () => {

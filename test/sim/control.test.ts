@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LOG_LIMITS } from "../../sim/request-log.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
 import { driverLogin, post } from "./dispatch.ts";
 
@@ -80,6 +81,37 @@ describe("test control", () => {
 			"_",
 		]);
 		expect(log.map((e) => e.seq)).toEqual([...log.map((e) => e.seq)].sort((a, b) => a - b));
+	});
+
+	it("keeps the newest entries up to its limit, each cut to the text limit", async () => {
+		const big = "x".repeat(200_000);
+		const many = Array.from({ length: LOG_LIMITS.fields + 10 }, (_, i) => `f${i}=1`).join("&");
+		await fetch(server.mainUrl, { method: "POST", body: `DSControl=enviamsg&vf_msgchat=${big}` });
+		await fetch(server.mainUrl, { method: "POST", body: `DSControl=formapag&${many}` });
+		await fetch(`${server.loginUrl}?DSControl=Listar2&login=${"y".repeat(10_000)}`);
+		const [posted, listed, long] = await server.log();
+		for (const entry of [posted, listed, long]) {
+			expect(entry?.truncated).toBe(true);
+			expect(entry?.query.length).toBeLessThanOrEqual(LOG_LIMITS.text);
+			expect(entry?.body.length).toBeLessThanOrEqual(LOG_LIMITS.text);
+			expect(entry?.fields.length).toBeLessThanOrEqual(LOG_LIMITS.fields);
+			expect(entry?.fields.flat().join("").length).toBeLessThanOrEqual(LOG_LIMITS.text);
+		}
+		// What is kept is the start of the request, as it came.
+		expect(posted?.body).toBe(`DSControl=enviamsg&vf_msgchat=${big}`.slice(0, LOG_LIMITS.text));
+		expect(posted?.fields[0]).toEqual(["DSControl", "enviamsg"]);
+		expect(listed?.action).toBe("formapag");
+
+		const total = LOG_LIMITS.entries + 20;
+		for (let i = 3; i < total; i += 1) await post(server, { DSControl: "VerificaCorrida", idcorrida: i });
+		const log = await server.log();
+		expect(log).toHaveLength(LOG_LIMITS.entries);
+		expect(log[0]?.fields).toEqual([
+			["DSControl", "VerificaCorrida"],
+			["idcorrida", String(total - LOG_LIMITS.entries)],
+		]);
+		expect(log.at(-1)?.fields[1]).toEqual(["idcorrida", String(total - 1)]);
+		expect(log.some((e) => e.truncated)).toBe(false);
 	});
 
 	it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MAX_PHONE_LENGTH } from "../../sim/phone.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
 import { action, post, request, rideIds } from "./dispatch.ts";
 
@@ -45,21 +46,26 @@ describe("passenger account", () => {
 		["a percent sign in the telephone", "a@b.c", "x", "Nome", "(27) 9999-0000 50%"],
 		["two numbers joined by an ampersand", "a@b.c", "x", "Nome", "3333-0000 & 9999-0000"],
 		["a letter in the telephone", "a@b.c", "x", "Nome", "27 9999-000o"],
+		["a telephone longer than any number", "a@b.c", "x", "Nome", "9".repeat(MAX_PHONE_LENGTH + 1)],
+		["a long run of digits that ends in a letter", "a@b.c", "x", "Nome", `${"1".repeat(80_000)}x`],
 	])('answers "false" to a registration with %s', async (_name, email, senha, nome, tel) => {
 		expect(await register(email, senha, nome, tel)).toBe("false");
 	});
 
-	it.each(["(27) 90000-0001", "(27)3322-1100", "+55 27 99876-5432", "27.3322.1100"])(
-		"registers the telephone %s as written",
-		async (tel) => {
-			expect(await register("tel@example.com", "segredo", "Nome", tel)).toBe("true");
-			expect(
-				server.db.prepare("SELECT telefone FROM passengers WHERE email = ?").get("tel@example.com"),
-			).toEqual({
-				telefone: tel,
-			});
-		},
-	);
+	it.each([
+		"(27) 90000-0001",
+		"(27)3322-1100",
+		"+55 27 99876-5432",
+		"27.3322.1100",
+		"9".repeat(MAX_PHONE_LENGTH),
+	])("registers the telephone %s as written", async (tel) => {
+		expect(await register("tel@example.com", "segredo", "Nome", tel)).toBe("true");
+		expect(
+			server.db.prepare("SELECT telefone FROM passengers WHERE email = ?").get("tel@example.com"),
+		).toEqual({
+			telefone: tel,
+		});
+	});
 
 	it("keeps passwords and remember tokens only as digests", async () => {
 		const [account] = JSON.parse(await login("maria@example.com", "maria123")) as { CLI_SENHA: string }[];

@@ -2,6 +2,7 @@
 // and the server keeps serving.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAIN_ACTIONS } from "../../sim/actions/index.ts";
+import { MAX_PHONE_LENGTH } from "../../sim/phone.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
 import { post } from "./dispatch.ts";
 
@@ -82,6 +83,12 @@ describe("odd input", () => {
 			"operator ride with a telephone that is no number",
 			"/__operator/rides",
 			'{"origem":"Rua A","telefone":"9999 & 50%"}',
+			400,
+		],
+		[
+			"operator ride with a telephone longer than any number",
+			"/__operator/rides",
+			JSON.stringify({ origem: "Rua A", telefone: "9".repeat(MAX_PHONE_LENGTH + 1) }),
 			400,
 		],
 		["operator block without a flag", "/__operator/drivers/154/block", '{"blocked":"yes"}', 400],

@@ -65,6 +65,8 @@ describe("pages and files", () => {
 		"/app/img",
 		"/web/..%2f..%2fpackage.js",
 		"/web/nosuchscript.js",
+		"/web/nosuchstyle.css",
+		"/web/..%2fconsole.css",
 	])("serves nothing outside the trees: %s", async (path) => {
 		const response = await get(path);
 		expect(response.status).toBeGreaterThanOrEqual(400);
@@ -83,5 +85,17 @@ describe("pages and files", () => {
 		const code = await response.text();
 		expect(code).not.toMatch(/^\s*(import|export)\s/m);
 		expect(code.trimStart()).toMatch(/^(?:"use strict";\s*)?\(\(\) => \{/);
+	});
+
+	it("bundles a stand-in page stylesheet with the package styles it imports", async () => {
+		const response = await get("/web/console.css");
+		expect(response.status).toBe(200);
+		expect(response.headers.get("content-type")).toMatch(/^text\/css/);
+		const css = await response.text();
+		expect(css).not.toMatch(/@import/);
+		// Leaflet's own rules, their images inlined
+		expect(css).toMatch(/\.leaflet-container\s*\{/);
+		expect(css).toContain("data:image/png;base64,");
+		expect(css).not.toMatch(/url\(["']?images\//);
 	});
 });

@@ -19,8 +19,8 @@ describe("source layers", () => {
 			"Frm_Principal/screens/map.ts",
 			"../../frm_taxista/features/driver-state",
 		],
-	])("fail on %s", (_case, path, spec) => {
-		const planted = new Map([[path, `import { x } from "${spec}";\n`]]);
+	])("fail on %s", (_case, path, specifier) => {
+		const planted = new Map([[path, `import { x } from "${specifier}";\n`]]);
 		expect(layerViolations(planted)).toHaveLength(1);
 	});
 

@@ -21,7 +21,13 @@ export interface StatusCounter {
 
 type Coordinate = number | string;
 
-/** The host's 0, and an empty value, both mean "no position". */
+/** The host's 0, an empty value, and anything that is no finite number all mean "no position". */
+function readCoordinate(v: unknown): Coordinate {
+	if (typeof v === "number") return Number.isFinite(v) ? v : 0;
+	if (typeof v === "string" && Number.isFinite(Number(v))) return v;
+	return 0;
+}
+
 function known(v: Coordinate): boolean {
 	return Number(v) !== 0;
 }
@@ -58,6 +64,8 @@ export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promis
 			url: `${host}/maps/api/geocode/json?address=${vf_lat},${vf_lon}&sensor=false`,
 			fields: [["DSControl", "Listar2"]],
 			waits: true,
+			// A lookup at a third party must not hold every poll for the dispatch time limit.
+			timeoutMs: setting("geocoderTimeoutMs"),
 		},
 		{
 			reply(raw) {
@@ -75,8 +83,8 @@ export async function f_atualiza_posicao(
 	vf_driver: string,
 	vf_sincrono: boolean,
 ): Promise<void> {
-	const lat = Android_get_Latitude();
-	const lon = Android_get_Longitude();
+	const lat = readCoordinate(Android_get_Latitude());
+	const lon = readCoordinate(Android_get_Longitude());
 	const place = await f_endereco(lat, lon);
 	await sendAction(
 		"TaxLocalizacao",
@@ -107,8 +115,8 @@ export async function f_atualiza_posicao_status_corrida(
 	counter: StatusCounter,
 	onCancelled: () => void | Promise<void>,
 ): Promise<void> {
-	const lat = Android_get_Latitude();
-	const lon = Android_get_Longitude();
+	const lat = readCoordinate(Android_get_Latitude());
+	const lon = readCoordinate(Android_get_Longitude());
 	const place = await f_endereco(lat, lon);
 	counter.v_time_status += 1;
 	if (!(known(lat) && known(lon)) && counter.v_time_status < v_time_verifica_status) return;

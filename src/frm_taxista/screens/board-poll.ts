@@ -16,7 +16,7 @@ import type { BoardView } from "./board-view";
 import { noteEntry } from "./board-view";
 import type { ChatCheck } from "./chat-contacts";
 import type { Claim } from "./claim";
-import { ridesFragment } from "./ride-taps";
+import { ridesList } from "./ride-taps";
 
 const TICK_MS = 1000;
 /** The countdown shows the seconds left from this many on. */
@@ -100,15 +100,23 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 	}
 
 	function ridesOnOffer(markup: string): void {
-		Android_showtoast("Corrida Disponivel.");
-		Android_notificar_corrida(true);
-		view.fillList(ridesFragment(markup));
+		const list = ridesList(markup);
+		if (list === null) {
+			listFailed();
+			return;
+		}
+		// A list without an entry is shown, but an alarm for no ride would be a false one.
+		if (list.entries) {
+			Android_showtoast("Corrida Disponivel.");
+			Android_notificar_corrida(true);
+		} else Android_notificar_corrida(false);
+		view.fillList(list.fragment);
 		claim.forgetTap();
 		timer.v_tempo_atualiza = timer.v_tempo_on;
 		view.statusText("Atualizado.");
 		view.statusColour("black");
 		view.f_show_msg_conectando_pgcorridas(false);
-		if (!busyBox.checked) {
+		if (list.entries && !busyBox.checked) {
 			f_play_audio_corrida();
 			Android_vibrar(RIDE_VIBRATION_MS);
 		}

@@ -31,6 +31,8 @@ export interface BoardView {
 	setConnectingLine(text: string): void;
 	/** Replaces the list area's content whole. */
 	fillList(content: Node): void;
+	/** Marks the entries of the ride a first tap remembered (0: none). */
+	markRemembered(idcorrida: number): void;
 	readonly list: HTMLElement;
 	readonly footer: HTMLElement;
 }
@@ -90,6 +92,12 @@ export function createBoardView(state: DriverState): BoardView {
 		fillList(content) {
 			el.list.textContent = "";
 			el.list.appendChild(content);
+		},
+		markRemembered(idcorrida) {
+			for (const entry of Array.from(el.list.querySelectorAll<HTMLElement>("[data-ride]"))) {
+				const pressed = String(entry.dataset.ride === String(idcorrida));
+				if (entry.getAttribute("aria-pressed") !== pressed) entry.setAttribute("aria-pressed", pressed);
+			}
 		},
 		list: el.list,
 		footer: el.footer,

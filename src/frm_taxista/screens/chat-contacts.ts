@@ -13,6 +13,12 @@ const SOUND_CHAT = 3;
 /** The chat check, which the board and the ride screen run after each of their exchanges. */
 export type ChatCheck = (vf_iddestino: string, vf_sincrono: boolean) => Promise<void>;
 
+/** A count of unread messages: a whole number from 0 up, anything else counts as none. */
+function unreadCount(v: unknown): number {
+	const n = typeof v === "number" || typeof v === "string" ? Number(v) : Number.NaN;
+	return Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
 /** Both chat buttons change together; the ride screen's joins when its page carries one. */
 function setChatButtons(caption: string | null): void {
 	for (const id of ["btnchat1", "btnchat2"]) {
@@ -33,7 +39,7 @@ export function defineChatContacts(state: DriverState): ChatCheck {
 
 	function contactEntry(record: Record<string, unknown>): [HTMLElement, number] {
 		const id = `c${String(record.ID_USER)}`;
-		const unread = Number(record.QTDMSG) || 0;
+		const unread = unreadCount(record.QTDMSG);
 		const label = document.createElement("label");
 		label.className = "contact";
 		const choice = label.appendChild(document.createElement("input"));

@@ -65,13 +65,16 @@ export function createClaim(state: DriverState, view: BoardView): Claim {
 		async p_2click_corrida(idcorrida) {
 			if (idcorrida !== Corrida2Click) {
 				Corrida2Click = idcorrida;
+				view.markRemembered(idcorrida);
 				return;
 			}
 			Corrida2Click = 0;
+			view.markRemembered(0);
 			await p_click_corrida(idcorrida);
 		},
 		forgetTap() {
 			Corrida2Click = 0;
+			view.markRemembered(0);
 		},
 	};
 }

@@ -42,6 +42,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 		salvarPrefLog: ["ChkBoxSalvarPrefLog", HTMLInputElement],
 		salvarSenha: ["ChkBoxSalvarSenha", HTMLInputElement],
 		form: ["areacorridas", HTMLElement],
+		formElement: ["pglogintaxista_form", HTMLFormElement],
 		enter: ["btnentrar", HTMLElement],
 		connecting: ["msgConectando", HTMLElement],
 		popup: ["popupCloseRight", HTMLElement],
@@ -164,18 +165,25 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 		else if (id === "password") return f_login_click();
 	}
 
-	for (const node of Array.from(el.popup.querySelectorAll<HTMLElement>("[data-setting]"))) {
-		const key = node.dataset.setting as "welcomeTitle" | "welcomeText" | "welcomeInvite";
-		node.textContent = setting(key);
+	// Filled and declared at its first opening: nothing of it is needed for the login to come up.
+	let infoReady = false;
+	function openInformation(): void {
+		if (!infoReady) {
+			infoReady = true;
+			for (const node of Array.from(el.popup.querySelectorAll<HTMLElement>("[data-setting]"))) {
+				const key = node.dataset.setting as "welcomeTitle" | "welcomeText" | "welcomeInvite";
+				node.textContent = setting(key);
+			}
+			const phone = setting("operatorPhone");
+			el.phone.textContent = phone;
+			el.phone.href = `tel:${phone.replace(/[^\d+]/g, "")}`;
+			definePopup(el.popup, true);
+		}
+		openPopup(el.popup);
 	}
-	const phone = setting("operatorPhone");
-	el.phone.textContent = phone;
-	el.phone.href = `tel:${phone.replace(/[^\d+]/g, "")}`;
-	definePopup(el.popup, true);
-	el.infoButton.addEventListener(
-		"click",
-		input(() => openPopup(el.popup)),
-	);
+	// The form only groups the fields; the login goes out through "Entrar" and Enter alone.
+	el.formElement.addEventListener("submit", (e) => e.preventDefault());
+	el.infoButton.addEventListener("click", input(openInformation));
 	el.enter.addEventListener("click", input(f_login_click));
 	el.exit.addEventListener("click", input(fechar_app));
 	el.salvarPrefLog.addEventListener("change", input(ChkBoxSalvarPrefLog_click));

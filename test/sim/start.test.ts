@@ -1,0 +1,126 @@
+// `npm start` as a user runs it, on a port of its own and with a database folder of its own.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+
+const dataDir = mkdtempSync(join(tmpdir(), "sim-start-"));
+const started: ChildProcess[] = [];
+
+afterEach(() => {
+	// Whatever a failed test left running goes with its process group.
+	for (const child of started.splice(0)) {
+		try {
+			if (child.pid) process.kill(-child.pid, "SIGKILL");
+		} catch {
+			// already gone
+		}
+	}
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function listen(port = 0): Promise<Server> {
+	return new Promise((resolve, reject) => {
+		const server = createServer();
+		server.once("error", reject);
+		server.listen(port, "127.0.0.1", () => resolve(server));
+	});
+}
+
+function close(server: Server): Promise<void> {
+	return new Promise((resolve) => server.close(() => resolve()));
+}
+
+async function freePort(): Promise<number> {
+	const server = await listen();
+	const address = server.address();
+	await close(server);
+	if (typeof address !== "object" || address === null) throw new Error("no port");
+	return address.port;
+}
+
+interface Run {
+	child: ChildProcess;
+	output: () => { stdout: string; stderr: string };
+	exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** `npm start` on the tree already built (the build is not what is tested), in a process group of its own. */
+function npmStart(port: number): Run {
+	const child = spawn("npm", ["start", "--", "--no-build"], {
+		env: { ...process.env, PORT: String(port), SIM_DATA_DIR: dataDir },
+		detached: true,
+		stdio: ["ignore", "pipe", "pipe"],
+	});
+	started.push(child);
+	let stdout = "";
+	let stderr = "";
+	child.stdout?.on("data", (chunk: Buffer) => {
+		stdout += chunk.toString();
+	});
+	child.stderr?.on("data", (chunk: Buffer) => {
+		stderr += chunk.toString();
+	});
+	const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+		child.on("exit", (code, signal) => resolve({ code, signal })),
+	);
+	return { child, output: () => ({ stdout, stderr }), exit };
+}
+
+/** Whether any process of the group is left. */
+function groupAlive(pid: number): boolean {
+	try {
+		process.kill(-pid, 0);
+		return true;
+	} catch {
+		return false;
+	}
+}
+
+async function portFree(port: number): Promise<boolean> {
+	try {
+		await close(await listen(port));
+		return true;
+	} catch {
+		return false;
+	}
+}
+
+describe("npm start", () => {
+	it.each(["SIGTERM", "SIGINT"] as const)("stops everything it started on %s", async (signal) => {
+		const port = await freePort();
+		const run = npmStart(port);
+		await expect
+			.poll(() => run.output().stdout, { timeout: 20_000, interval: 100 })
+			.toContain(`Stand-in dispatch centre on http://127.0.0.1:${port}`);
+		expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+
+		run.child.kill(signal);
+		await run.exit;
+		const pid = run.child.pid as number;
+		await expect.poll(() => groupAlive(pid), { timeout: 5000, interval: 100 }).toBe(false);
+		await expect.poll(() => portFree(port), { timeout: 5000, interval: 100 }).toBe(true);
+	});
+
+	it("on a busy port says so in one line naming the port and PORT, and fails", async () => {
+		const busy = await listen();
+		try {
+			const address = busy.address();
+			const port = typeof address === "object" && address !== null ? address.port : 0;
+			const run = npmStart(port);
+			const { code } = await run.exit;
+			const { stdout, stderr } = run.output();
+			expect(code).not.toBe(0);
+			expect(stderr).toMatch(
+				new RegExp(
+					`^Port ${port} is already in use; choose another with PORT, for example: PORT=\\d+ npm start\n$`,
+				),
+			);
+			expect(stdout).not.toMatch(/EADDRINUSE|\n\s+at /);
+		} finally {
+			await close(busy);
+		}
+	});
+});
