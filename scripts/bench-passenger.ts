@@ -1,19 +1,13 @@
-// The passenger document: its load time at 4x CPU throttling beside an empty document's, and the
-// client's own work from a map come to rest to an enabled "Pedir Táxi" beside the geocoder's time.
-// Expects the built tree in dist/.
+// The passenger's map: the client's own work from a map come to rest to an enabled "Pedir Táxi",
+// beside the geocoder's time, over many rests. (Its start-up is measured with the other documents'
+// in bench-startup.ts.) Expects the built tree in dist/.
 
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { launchBrowser } from "../test/browser/harness.ts";
 
-const LOAD_RUNS = 15;
-const CPU_SLOWDOWN = 4;
 const RESTS = 40;
 const TARGET_CLIENT_MS = 5;
-const EMPTY_DOCUMENT =
-	'<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>vazio</title></head><body></body></html>';
 
 interface Rest {
 	/** From the tick that starts the lookup to the request leaving. */
@@ -37,46 +31,6 @@ function median(values: number[]): number {
 	const s = [...values].sort((a, b) => a - b);
 	const m = s.length >> 1;
 	return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function serveEmptyDocument(): Promise<{ url: string; server: Server }> {
-	const server = createServer((_req, res) => {
-		res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
-		res.end(EMPTY_DOCUMENT);
-	});
-	await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-	return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
-interface Load {
-	/** Navigation start to the end of the document's ready handlers, where the map is made. */
-	ready: number;
-	/** Navigation start to the end of the load event, once the first tiles are in. */
-	loaded: number;
-}
-
-/** One load on a fresh phone with a slowed-down CPU. */
-async function loadTime(browser: Browser, url: string): Promise<Load> {
-	const context = await browser.newContext({
-		viewport: { width: 360, height: 640 },
-		hasTouch: true,
-		isMobile: true,
-	});
-	try {
-		const page = await context.newPage();
-		const cdp = await context.newCDPSession(page);
-		await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-		await page.goto(url, { waitUntil: "load" });
-		return await page.evaluate(() => {
-			const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-			return {
-				ready: nav.domContentLoadedEventEnd - nav.startTime,
-				loaded: nav.loadEventEnd - nav.startTime,
-			};
-		});
-	} finally {
-		await context.close();
-	}
 }
 
 /** Runs before the fake clock is installed: keeps the real high-resolution clock. */
@@ -176,28 +130,15 @@ async function rests(browser: Browser, url: string): Promise<Rest[]> {
 
 export async function benchPassenger(): Promise<void> {
 	const server = await startTestServer();
-	const empty = await serveEmptyDocument();
 	const browser = await launchBrowser();
 	try {
-		const document = `${server.url}/app/Frm_Principal.html`;
-		const loads: Load[] = [];
-		const emptyLoads: Load[] = [];
-		for (let i = 0; i < LOAD_RUNS; i++) {
-			emptyLoads.push(await loadTime(browser, empty.url));
-			loads.push(await loadTime(browser, document));
-		}
-		const figure = (list: Load[], key: keyof Load) => `${median(list.map((l) => l[key])).toFixed(1)} ms`;
-		out(
-			`passenger document at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${LOAD_RUNS} loads: ready ${figure(loads, "ready")}, loaded with its first tiles ${figure(loads, "loaded")}; empty document ready ${figure(emptyLoads, "ready")}, loaded ${figure(emptyLoads, "loaded")}`,
-		);
-		const samples = await rests(browser, document);
+		const samples = await rests(browser, `${server.url}/app/Frm_Principal.html`);
 		const client = median(samples.map((r) => r.ask + r.answer));
 		out(
 			`map at rest to "Pedir Táxi" enabled, client side: median ${client.toFixed(3)} ms (tick ${median(samples.map((r) => r.ask)).toFixed(3)} ms + reply ${median(samples.map((r) => r.answer)).toFixed(3)} ms) beside the geocoder's ${median(samples.map((r) => r.geocoder)).toFixed(3)} ms, over ${samples.length} rests (target <= ${TARGET_CLIENT_MS} ms) ${client <= TARGET_CLIENT_MS ? "ok" : "OVER TARGET"}`,
 		);
 	} finally {
 		await browser.close();
-		await new Promise((resolve) => empty.server.close(resolve));
 		await server.close();
 	}
 }
