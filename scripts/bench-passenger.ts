@@ -103,6 +103,8 @@ async function rests(browser: Browser, url: string): Promise<Rest[]> {
 		await page.clock.pauseAt(start + 1000);
 		await page.addInitScript(instrument);
 		await page.goto(url);
+		// The start steps wait for the first frame, which the paused clock holds back.
+		await page.clock.runFor(20);
 		await page.waitForSelector("#map_canvas.leaflet-container");
 		await page.clock.runFor(2000);
 		await page.waitForFunction(() => window.__rests.length >= 1);

@@ -1,4 +1,5 @@
-import { enqueue, setFaultHook } from "../platform/executor";
+import { afterPaint } from "../platform/after-paint";
+import { setFaultHook } from "../platform/executor";
 import { startPages } from "../platform/pages";
 import { wireKitControls } from "../platform/wiring";
 import { createPassengerState } from "./features/passenger-state";
@@ -38,8 +39,9 @@ function start(): void {
 	defineMainPanel();
 	bindEnterKey({ txtEndereco: map.geocode, edtlogin: account.focusPassword, password: account.f_login });
 	startPages("pgmapa");
-	// After the map screen's show, so the map is made in an area that has its size.
-	enqueue(async () => {
+	// Once the map screen is painted: its header and button show at once, and the map, made in an
+	// area that has its size, loads its tiles after the document's own files.
+	afterPaint(async () => {
 		map.start();
 		await payments.forma_pag();
 		await payments.forma_pag2("0");

@@ -135,6 +135,8 @@ export async function openPassenger(
 	await page.clock.install({ time });
 	await page.clock.pauseAt(time + 1000);
 	await page.goto(opts.url ?? `${server.url}/app/Frm_Principal.html`);
+	// The start steps wait for the first frame, which the paused clock holds back.
+	await page.clock.runFor(20);
 	await page.waitForSelector("#map_canvas.leaflet-container");
 	if (opts.waitForStart ?? true) await startEnded(page, server);
 	return page;

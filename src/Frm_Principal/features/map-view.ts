@@ -1,7 +1,15 @@
-import * as L from "leaflet";
+import type * as L from "leaflet";
 import { enqueue } from "../../platform/executor";
 import { prefersReducedMotion } from "../../platform/motion";
 import type { LatLon } from "../../shared/settings";
+import {
+	attributionControl,
+	map as createMap,
+	marker as createMarker,
+	divIcon,
+	tileLayer,
+	zoomControl,
+} from "./leaflet-parts";
 
 /** A bounding box as the geocoder gives it. */
 export interface Viewport {
@@ -48,7 +56,7 @@ const MAX_ZOOM = 19;
 const INFO_WIDTH = 240;
 /** What an info window needs above its text: the marker, the window's tip and margins. */
 const INFO_ROOM_ABOVE_MARKER = 100;
-const MARKER_ICON = L.divIcon({
+const MARKER_ICON = divIcon({
 	className: "map-marker",
 	iconSize: [48, 48],
 	// The drawn pin's tip is the bottom centre of its 48-pixel touch box.
@@ -70,7 +78,7 @@ function same(a: L.LatLng, b: L.LatLng): boolean {
 
 export function createMapView(container: HTMLElement, opts: MapViewOptions): MapView {
 	const still = prefersReducedMotion();
-	const map = L.map(container, {
+	const map = createMap(container, {
 		center: [opts.centre.lat, opts.centre.lon],
 		zoom: opts.zoom,
 		zoomControl: false,
@@ -81,9 +89,9 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions): Map
 		inertia: !still,
 	});
 	// Below the centre, where no info window of a marker at the centre reaches.
-	L.control.zoom({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" }).addTo(map);
-	L.control.attribution({ prefix: false }).addTo(map);
-	L.tileLayer(opts.tileUrl, { maxZoom: MAX_ZOOM, attribution: asText(opts.tileAttribution) }).addTo(map);
+	zoomControl({ position: "bottomleft", zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" }).addTo(map);
+	attributionControl({ prefix: false }).addTo(map);
+	tileLayer(opts.tileUrl, { maxZoom: MAX_ZOOM, attribution: asText(opts.tileAttribution) }).addTo(map);
 	map.on("popupopen", (e: L.PopupEvent) => {
 		const popup = e.popup.getElement();
 		popup?.querySelector(".leaflet-popup-close-button")?.setAttribute("aria-label", CLOSE_LABEL);
@@ -138,7 +146,7 @@ export function createMapView(container: HTMLElement, opts: MapViewOptions): Map
 			);
 		},
 		addMarker(spec) {
-			const marker = L.marker([spec.at.lat, spec.at.lon], {
+			const marker = createMarker([spec.at.lat, spec.at.lon], {
 				icon: MARKER_ICON,
 				draggable: spec.draggable,
 				keyboard: spec.info !== undefined,
