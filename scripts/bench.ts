@@ -6,7 +6,9 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { benchConversation } from "./bench-chat.ts";
 import { benchPassenger } from "./bench-passenger.ts";
+import { benchRide } from "./bench-ride.ts";
 import { benchStartup } from "./bench-startup.ts";
 import { buildAll } from "./build.ts";
 import { documentSizes } from "./size.ts";
@@ -256,6 +258,8 @@ async function main(): Promise<void> {
 		out("heap (retained) is measured with the JIT off, so compiled code and type feedback do not count;");
 		out("heap (with JIT code) includes them and is shown for reference.");
 		out(`repeating timers while the board is shown: ${jit.late.intervals} (expected 1)`);
+		await benchRide(server);
+		await benchConversation(server);
 	} finally {
 		await server.close();
 	}

@@ -5,7 +5,11 @@ import { Android_get_driver, Android_get_versao } from "../shared/host";
 import { createDriverState } from "./features/driver-state";
 import { defineBoard } from "./screens/board-page";
 import { defineChatContacts } from "./screens/chat-contacts";
+import { defineChatConversation } from "./screens/chat-conversation";
+import { defineExit } from "./screens/exit";
+import { defineHistory } from "./screens/history";
 import { defineLogin } from "./screens/login";
+import { defineRide } from "./screens/ride-page";
 
 declare const CLIENT_TEST_BUILD: boolean;
 
@@ -25,8 +29,11 @@ function start(): void {
 	// The other screens are defined when their pages first become live, so the login comes up at once.
 	whenPagesLive(() => {
 		wireKitControls();
-		const chatCheck = defineChatContacts(state);
+		const chatCheck = defineChatContacts(state, defineChatConversation(state));
 		defineBoard(state, chatCheck);
+		defineRide(state, chatCheck);
+		defineHistory(state);
+		defineExit(state);
 	});
 	startPages("pglogintaxista");
 }

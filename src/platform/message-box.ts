@@ -15,7 +15,8 @@ export function messageBox(text: string): Promise<void> {
 		const p = document.createElement("p");
 		p.id = `msgbox-${Date.now()}`;
 		p.textContent = text;
-		box.setAttribute("aria-describedby", p.id);
+		// The message is all the box says: it names the dialog as well.
+		box.setAttribute("aria-labelledby", p.id);
 		const ok = document.createElement("button");
 		ok.type = "button";
 		ok.className = "btn";

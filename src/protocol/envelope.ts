@@ -84,6 +84,8 @@ export interface ActionOptions {
 	waits?: boolean;
 	/** Drops the reply once aborted (the sender's scope ended, or a newer request replaced it). */
 	signal?: AbortSignal;
+	/** A time limit of the action's own; reaching it is a failure. */
+	timeoutMs?: number;
 }
 
 /** Sends a dispatch action as the index describes it; the main address is asked for at sending. */
@@ -103,6 +105,7 @@ export function sendAction(
 			fields: filled,
 			waits: options.waits ?? entry.waits,
 			signal: options.signal,
+			timeoutMs: options.timeoutMs,
 		},
 		h,
 	);

@@ -9,6 +9,17 @@ export function f_converter_caracteres_url(text: string): string {
 	return text.split(":").join(v_caracter_doispontos).split("%").join(v_caracter_porcento);
 }
 
+/** Characters that the value lookup would read as structure; it percent-decodes each back. */
+const STRUCTURE = /[&=?#%]/g;
+
+/**
+ * A value written so that the lookup gives back exactly its text: `&` would end it, `?` would be
+ * dropped, `=`, `#` and `%` are sent percent-encoded alike. A text without them stays as it is.
+ */
+export function parameterValue(text: string): string {
+	return text.replace(STRUCTURE, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /** The value of the first item that begins with `key=`, exactly as written; null when none does. */
 export function rawParameterValue(parameters: string, key: string): string | null {
 	const items = parameters.replace("?", "").split("&");

@@ -176,11 +176,22 @@ describe("accessibility", () => {
 			{ ID_USER: 1, LOGIN: "central", QTDMSG: 2 },
 			{ ID_USER: 2, LOGIN: "bia", QTDMSG: 0 },
 		];
-		await server.script("main", [{ body: JSON.stringify(list) }], "virificamsg");
+		// The second list answers the check of the return from the conversation that the tap opens;
+		// its own total tells when the list is rebuilt.
+		const later = [{ ...list[0], QTDMSG: 1 }, list[1]];
+		await server.script(
+			"main",
+			[{ body: JSON.stringify(list) }, { body: JSON.stringify(later) }],
+			"virificamsg",
+		);
 		await page.click("#btnchat1");
 		await chatCaption(page, "Chat (2)");
 		expect(await seriousViolations(page)).toEqual([]);
 		await page.getByRole("radio", { name: "bia" }).click();
+		await page.waitForFunction(() => location.hash === "#pgchat");
+		await page.click("#goBackButton");
+		await page.waitForFunction(() => location.hash === "#pgchatcontato");
+		await chatCaption(page, "Chat (1)");
 		expect(await page.getByRole("radio", { name: "bia" }).isChecked()).toBe(true);
 		expect(await seriousViolations(page)).toEqual([]);
 	});

@@ -14,6 +14,14 @@ export interface BoardTimer {
 	v_tempo_atualiza: number;
 }
 
+/** What the contacts page and the conversation share. */
+export interface ChatState {
+	/** The driver id the chat uses, copied from the session each time the contacts page is shown. */
+	vg_idtaxista: string;
+	/** The entry of the contact whose conversation was opened last ("c" and its id), or empty. */
+	vg_idcontato_foco: string;
+}
+
 export interface DriverState {
 	/** App version, read once at start. */
 	readonly v_app_versao: string;
@@ -28,6 +36,7 @@ export interface DriverState {
 	vg_voltando_chat: boolean;
 	/** Where "Voltar" of the chat contacts page leads. */
 	vg_pgpai_chat_contato: string;
+	readonly chat: ChatState;
 }
 
 export const BOARD_PERIODS = { v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const;
@@ -41,5 +50,6 @@ export function createDriverState(version: number | string): DriverState {
 		timer: { v_atualiza: 0, ...BOARD_PERIODS, v_tempo_atualiza: BOARD_PERIODS.v_tempo_on },
 		vg_voltando_chat: false,
 		vg_pgpai_chat_contato: "",
+		chat: { vg_idtaxista: "-1", vg_idcontato_foco: "" },
 	};
 }

@@ -104,7 +104,8 @@ export async function f_atualiza_posicao(
 
 /**
  * The ride status report. Without a position only every second call reports; `onCancelled` runs
- * when the operator has cancelled the ride.
+ * when the operator has cancelled the ride. True when a report went out and the server answered
+ * (a caller that does not wait learns of the answer later, and sees false).
  */
 export async function f_atualiza_posicao_status_corrida(
 	vf_idcorrida: string,
@@ -114,13 +115,14 @@ export async function f_atualiza_posicao_status_corrida(
 	vf_sincrono: boolean,
 	counter: StatusCounter,
 	onCancelled: () => void | Promise<void>,
-): Promise<void> {
+): Promise<boolean> {
 	const lat = readCoordinate(Android_get_Latitude());
 	const lon = readCoordinate(Android_get_Longitude());
 	const place = await f_endereco(lat, lon);
 	counter.v_time_status += 1;
-	if (!(known(lat) && known(lon)) && counter.v_time_status < v_time_verifica_status) return;
+	if (!(known(lat) && known(lon)) && counter.v_time_status < v_time_verifica_status) return false;
 	counter.v_time_status = 0;
+	let answered = false;
 	await sendAction(
 		"TaxLocalizacaoStatus",
 		[
@@ -135,9 +137,11 @@ export async function f_atualiza_posicao_status_corrida(
 		],
 		{
 			reply(raw) {
+				answered = true;
 				if (readActionReply("TaxLocalizacaoStatus", raw).kind === "word") return onCancelled();
 			},
 		},
 		{ url: vf_driver, waits: vf_sincrono },
 	);
+	return answered;
 }

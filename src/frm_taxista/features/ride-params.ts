@@ -1,4 +1,5 @@
-import { f_converter_caracteres_url } from "../../shared/params";
+import { f_converter_caracteres_url, parameterValue } from "../../shared/params";
+import { type RideRecord, rideField } from "./ride-record";
 
 /** The ride record's fields as the active ride screen's parameter keys; the free texts are escaped. */
 const KEYS: ReadonlyArray<readonly [key: string, field: string | null, escaped: boolean]> = [
@@ -15,22 +16,21 @@ const KEYS: ReadonlyArray<readonly [key: string, field: string | null, escaped: 
 	["lon", "FIC_LONGITUDE", false],
 ];
 
+/** The keys the active ride screen reads, in the order they are written. */
+export const RIDE_KEYS = KEYS.map(([key]) => key);
+
 /**
- * The ride-data parameters from a ride record reply (a JSON array whose first element is the
- * ride). A null or absent field is written empty; null when the reply holds no readable ride.
+ * The ride-data parameters of a ride. Every value is written so that the lookup gives back exactly
+ * its text: a remark holding `&idcorrida=1` must not add an item that the lookup finds first.
  */
-export function rideParameters(reply: string, prefixo: string, idtaxista: string): string | null {
-	let ride: unknown;
-	try {
-		ride = JSON.parse(reply)[0];
-	} catch {
-		return null;
-	}
-	if (typeof ride !== "object" || ride === null) return null;
-	const record = ride as Record<string, unknown>;
+export function rideParameters(ride: RideRecord, prefixo: string, idtaxista: string): string {
 	return KEYS.map(([key, field, escaped]) => {
-		const raw = field === null ? (key === "prefixo" ? prefixo : idtaxista) : record[field];
-		const value = raw === null || raw === undefined ? "" : String(raw);
-		return `${key}=${escaped ? f_converter_caracteres_url(value) : value}`;
+		const value = field === null ? (key === "prefixo" ? prefixo : idtaxista) : rideField(ride, field);
+		return `${key}=${parameterValue(escaped ? f_converter_caracteres_url(value) : value)}`;
 	}).join("&");
+}
+
+/** The board parameters, written the same way (digit strings stay as they are). */
+export function boardParameters(prefixo: string, idtaxista: string): string {
+	return `prefixo=${parameterValue(prefixo)}&idtaxista=${parameterValue(idtaxista)}`;
 }

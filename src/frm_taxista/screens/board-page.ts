@@ -1,7 +1,6 @@
 import { defineAlert } from "../../platform/alert";
 import { captureElements } from "../../platform/elements";
 import { enqueue, isBusy } from "../../platform/executor";
-import { definePopup } from "../../platform/popup";
 import { defineScreen } from "../../platform/screen";
 import { slotEmpty } from "../../platform/timer-slot";
 import { readPageParameters } from "../../shared/navigation";
@@ -30,14 +29,18 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 	const el = captureElements({
 		busyBox: ["ChkBoxOcupado", HTMLInputElement],
 		bell: ["aud", HTMLAudioElement],
-		confirm: ["popupDialogCorrida", HTMLElement],
 		alert: ["popupAlert", HTMLElement],
 		alertText: ["lbtitulo2ppalert", HTMLElement],
 		alertOk: ["btnokppalert", HTMLElement],
 	});
 	const view = createBoardView(state);
-	const claim = createClaim(state, view);
-	definePopup(el.confirm, false);
+	// The claim and the poll use each other; the claim reaches the poll only once both exist.
+	const claim = createClaim(state, view, {
+		f_tempo: () => poll.f_tempo(),
+		f_stop_tempo: () => poll.f_stop_tempo(),
+		f_listar_corridas: (p, id) => poll.f_listar_corridas(p, id),
+		f_alert: (text, onOk) => poll.f_alert(text, onOk),
+	});
 	const alert = defineAlert(el.alert, el.alertText, el.alertOk);
 	const poll = createBoardPoll({ state, view, claim, chatCheck, alert, busyBox: el.busyBox, bell: el.bell });
 	const timer = state.timer;

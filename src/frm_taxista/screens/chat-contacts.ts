@@ -1,5 +1,5 @@
 import { byId } from "../../platform/dom";
-import { input } from "../../platform/executor";
+import { enqueue, input, isBusy } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { defineScreen } from "../../platform/screen";
 import { CONTROL, sendAction } from "../../protocol/envelope";
@@ -7,6 +7,7 @@ import { readActionReply } from "../../protocol/reply";
 import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "../../shared/host";
 import { vg_transicao_padrao } from "../../shared/navigation";
 import type { DriverState } from "../features/driver-state";
+import type { OpenConversation } from "./chat-conversation";
 
 const SOUND_CHAT = 3;
 
@@ -32,10 +33,10 @@ function setChatButtons(caption: string | null): void {
 /**
  * The contacts page and the chat check that fills it.
  */
-export function defineChatContacts(state: DriverState): ChatCheck {
+export function defineChatContacts(state: DriverState, f_abrirdialogo: OpenConversation): ChatCheck {
 	const list = byId("pnlcontatoschat");
-	/** The driver id the chat uses, copied from the session each time the contacts page is shown. */
-	let vg_idtaxista = "-1";
+	/** Each entry's choice and the contact it opens. */
+	const entryContact = new WeakMap<EventTarget, { login: string; id: string }>();
 
 	function contactEntry(record: Record<string, unknown>): [HTMLElement, number] {
 		const id = `c${String(record.ID_USER)}`;
@@ -46,7 +47,10 @@ export function defineChatContacts(state: DriverState): ChatCheck {
 		choice.type = "radio";
 		choice.name = "grupochatcontato";
 		choice.id = id;
-		label.appendChild(document.createElement("span")).textContent = String(record.LOGIN);
+		choice.checked = id === state.chat.vg_idcontato_foco;
+		const login = String(record.LOGIN);
+		entryContact.set(choice, { login, id: String(record.ID_USER) });
+		label.appendChild(document.createElement("span")).textContent = login;
 		const bubble = label.appendChild(document.createElement("span"));
 		bubble.className = "bubble";
 		if (unread > 0) bubble.textContent = String(unread);
@@ -105,12 +109,20 @@ export function defineChatContacts(state: DriverState): ChatCheck {
 		id: "pgchatcontato",
 		show() {
 			state.vg_voltando_chat = true;
-			vg_idtaxista = state.v_idtaxista;
-			void f_verifica_msgchat_contatos(vg_idtaxista, false);
+			state.chat.vg_idtaxista = state.v_idtaxista;
+			void f_verifica_msgchat_contatos(state.chat.vg_idtaxista, false);
 			Android_notificar_chat(false);
 		},
 	});
 
+	// A tap on an entry reaches its choice as a click, also when the entry was chosen already; while
+	// the client waits the choice must not change either.
+	list.addEventListener("click", (e) => {
+		const contact = e.target && entryContact.get(e.target);
+		if (!contact) return;
+		if (isBusy()) e.preventDefault();
+		else enqueue(() => f_abrirdialogo(contact.login, contact.id));
+	});
 	byId("btnchat1").addEventListener(
 		"click",
 		input(() => changePage("#pgchatcontato", "flip")),

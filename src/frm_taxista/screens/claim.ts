@@ -1,12 +1,35 @@
+import { captureElements } from "../../platform/elements";
+import { input } from "../../platform/executor";
+import { closePopup, definePopup, onPopupClosed, openPopup } from "../../platform/popup";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { readActionReply } from "../../protocol/reply";
-import { Android_showtoast } from "../../shared/host";
+import { Android_notificar_corrida, Android_showtoast } from "../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../shared/loading";
 import { navigation, p_show_page } from "../../shared/navigation";
 import type { DriverState } from "../features/driver-state";
 import { rideParameters } from "../features/ride-params";
+import { type RideRecord, readRideRecord, rideField } from "../features/ride-record";
 import type { BoardView } from "./board-view";
 
 const RIDE_PAGE = "#pgdadoscorrida";
+const TEXT_CHECKING = "Verificando Disponibilidade aguarde!";
+const CAPTION_CHECKING = "Verificando Disponibilidade...";
+const TEXT_TAKEN = "Esta corrida não está mais disponivel!";
+const WORD_FAILED = "Falha na conexão tentando";
+/**
+ * Claim attempts after failed requests. Each failure is followed by the pending-ride check, so a
+ * claim that reached the server is found even when its reply was lost; three tries ride out a
+ * short gap in the network without holding the driver for long.
+ */
+const CLAIM_ATTEMPTS = 3;
+
+/** What the claim uses of the board: its timer, its poll and its alert. */
+export interface ClaimBoard {
+	f_tempo(): void;
+	f_stop_tempo(): void;
+	f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void>;
+	f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void;
+}
 
 export interface Claim {
 	/**
@@ -20,9 +43,37 @@ export interface Claim {
 	forgetTap(): void;
 }
 
-export function createClaim(state: DriverState, view: BoardView): Claim {
+export function createClaim(state: DriverState, view: BoardView, board: ClaimBoard): Claim {
+	const el = captureElements({
+		popup: ["popupDialogCorrida", HTMLElement],
+		question: ["lbtitulo2", HTMLElement],
+		ok: ["pgcorridas_btnok", HTMLElement],
+		cancel: ["pgcorridas_btncancelar", HTMLElement],
+	});
 	/** Double-tap memory: the ride whose entry was tapped last, 0 for none. */
 	let Corrida2Click = 0;
+	/** The ride shown in the confirmation popup. */
+	let v_corrida_foco = 0;
+	let v_resposta_dialogo: "" | "ok" | "cancelar" = "";
+
+	function toRideScreen(ride: RideRecord, vp_prefixo: string, vp_idtaxista: string): void {
+		const parameters = rideParameters(ride, vp_prefixo, vp_idtaxista);
+		navigation.v_pageparametro = parameters;
+		p_show_page(RIDE_PAGE, parameters);
+	}
+
+	function connectionFailed(): void {
+		view.setStatusWord(WORD_FAILED);
+		view.statusColour("red");
+	}
+
+	/** The alert of a ride that another taxi took; its OK polls at once and restarts the board timer. */
+	function rideTaken(): void {
+		board.f_alert(TEXT_TAKEN, async () => {
+			await board.f_listar_corridas(state.v_prefixo, state.v_idtaxista);
+			board.f_tempo();
+		});
+	}
 
 	async function p_corrida_pendente(vp_prefixo: string, vp_idtaxista: string): Promise<boolean> {
 		let found = false;
@@ -33,32 +84,147 @@ export function createClaim(state: DriverState, view: BoardView): Claim {
 				if (r.kind !== "other") return;
 				Android_showtoast("Corrida Pendente...");
 				view.f_show_msg_conectando_pgcorridas(false);
-				const parameters = rideParameters(r.text, vp_prefixo, vp_idtaxista);
-				if (parameters === null) {
+				const ride = readRideRecord(r.text);
+				if (ride === null) {
 					view.showFailure();
 					Android_showtoast(state.v_status_conexao);
 					return;
 				}
-				navigation.v_pageparametro = parameters;
-				p_show_page(RIDE_PAGE, parameters);
+				toRideScreen(ride, vp_prefixo, vp_idtaxista);
 				found = true;
 			},
 			failure() {
 				view.f_show_msg_conectando_pgcorridas(false);
-				view.setStatusWord("Falha na conexão tentando");
-				view.statusColour("red");
+				connectionFailed();
 			},
 		});
 		return found;
 	}
 
+	function Pergunta(vf_texto: string): void {
+		board.f_stop_tempo();
+		el.question.textContent = vf_texto;
+		openPopup(el.popup);
+	}
+
 	/**
 	 * The selection of a ride. It begins with the pending-ride check, so a ride the server already
-	 * holds wins over the one tapped; the availability check and the claim are not part of it yet.
+	 * holds wins over the one tapped; then the server says whether the ride is still on offer.
 	 */
-	async function p_click_corrida(_idcorrida: number): Promise<void> {
-		await p_corrida_pendente(state.v_prefixo, state.v_idtaxista);
+	async function p_click_corrida(idcorrida: number): Promise<void> {
+		if (await p_corrida_pendente(state.v_prefixo, state.v_idtaxista)) return;
+		Android_notificar_corrida(false);
+		view.f_show_msg_conectando_pgcorridas(true);
+		Android_showtoast(TEXT_CHECKING);
+		await sendAction("VerificaCorrida", [["idcorrida", String(idcorrida)], CONTROL], {
+			beforeSend: () => p_loading_start(CAPTION_CHECKING),
+			reply(raw) {
+				p_loading_stop();
+				const r = readActionReply("VerificaCorrida", raw);
+				if (r.kind === "word") {
+					view.statusText("Atualizando Aguarde...");
+					view.fillList(document.createDocumentFragment());
+					rideTaken();
+				} else if (r.kind === "other") {
+					view.f_show_msg_conectando_pgcorridas(false);
+					const ride = readRideRecord(r.text);
+					if (ride === null) return;
+					v_corrida_foco = idcorrida;
+					Pergunta(`${rideField(ride, "FIC_BAIRRO")} / ${rideField(ride, "FIC_MUNICIPIO")}`);
+				}
+			},
+			failure() {
+				view.f_show_msg_conectando_pgcorridas(false);
+				p_loading_stop();
+				connectionFailed();
+			},
+		});
 	}
+
+	/**
+	 * Where the claim came to nothing it can read (attempts used up, an empty or unreadable reply),
+	 * the board must not stand still: the claim may have gone through, so the pending-ride check
+	 * comes first, and without a ride the board polls again on its failure period.
+	 */
+	async function recover(vp_prefixo: string, vp_idtaxista: string, checked: boolean): Promise<void> {
+		if (!checked && (await p_corrida_pendente(vp_prefixo, vp_idtaxista))) return;
+		view.f_show_msg_conectando_pgcorridas(false);
+		p_loading_stop();
+		view.showFailure();
+		state.timer.v_atualiza = 0;
+		board.f_tempo();
+	}
+
+	type Attempt = "ride" | "taken" | "unread" | "failed";
+
+	async function attempt(idcorrida: number, vp_prefixo: string, vp_idtaxista: string): Promise<Attempt> {
+		let outcome: Attempt = "unread";
+		view.f_show_msg_conectando_pgcorridas(true);
+		Android_showtoast(TEXT_CHECKING);
+		await sendAction(
+			"PegarCorrida",
+			[["idcorrida", String(idcorrida)], ["prefixo", vp_prefixo], ["idtaxista", vp_idtaxista], CONTROL],
+			{
+				beforeSend: () => p_loading_start(CAPTION_CHECKING),
+				reply(raw) {
+					p_loading_stop();
+					const r = readActionReply("PegarCorrida", raw);
+					if (r.kind === "word") {
+						outcome = "taken";
+						rideTaken();
+						return;
+					}
+					const ride = r.kind === "other" ? readRideRecord(r.text) : null;
+					if (ride === null) return;
+					outcome = "ride";
+					Android_showtoast("Carregando informações da corrida!");
+					toRideScreen(ride, vp_prefixo, vp_idtaxista);
+				},
+				failure() {
+					outcome = "failed";
+				},
+			},
+		);
+		return outcome;
+	}
+
+	/** The claim, in attempts; the board timer stays stopped throughout (the popup stopped it). */
+	async function p_pegar_corrida(idcorrida: number, vp_prefixo: string, vp_idtaxista: string): Promise<void> {
+		for (let n = 1; n <= CLAIM_ATTEMPTS; n++) {
+			const outcome = await attempt(idcorrida, vp_prefixo, vp_idtaxista);
+			if (outcome === "ride" || outcome === "taken") return;
+			if (outcome === "unread") return recover(vp_prefixo, vp_idtaxista, false);
+			// The claim may have reached the server although its reply was lost.
+			if (await p_corrida_pendente(vp_prefixo, vp_idtaxista)) return;
+			view.f_show_msg_conectando_pgcorridas(false);
+			p_loading_stop();
+			connectionFailed();
+		}
+		await recover(vp_prefixo, vp_idtaxista, true);
+	}
+
+	definePopup(el.popup, false);
+	el.ok.addEventListener(
+		"click",
+		input(() => {
+			v_resposta_dialogo = "ok";
+			closePopup(el.popup);
+		}),
+	);
+	el.cancel.addEventListener(
+		"click",
+		input(() => {
+			v_resposta_dialogo = "cancelar";
+			closePopup(el.popup);
+		}),
+	);
+	// Bound once for the document's life: the claim is a step of its own after the popup has closed.
+	onPopupClosed(el.popup, () => {
+		const answer = v_resposta_dialogo;
+		v_resposta_dialogo = "";
+		if (answer === "ok") return p_pegar_corrida(v_corrida_foco, state.v_prefixo, state.v_idtaxista);
+		return board.f_tempo();
+	});
 
 	return {
 		p_corrida_pendente,

@@ -1,0 +1,9 @@
+/**
+ * The navigation link to a ride's origin: its position when a latitude is given, else the origin
+ * text, written as a query value so that the whole text reaches the map application. Commas stay
+ * readable, as map sites write them between latitude and longitude.
+ */
+export function navigationLink(mapsWebUrl: string, lat: string, lon: string, origem: string): string {
+	const destination = lat.trim() === "" ? origem : `${lat},${lon}`;
+	return `${mapsWebUrl}/maps?daddr=${encodeURIComponent(destination).replace(/%2C/g, ",")}&ll=`;
+}

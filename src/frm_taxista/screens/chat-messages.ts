@@ -1,0 +1,94 @@
+/**
+ * The message area of the conversation and the rule by which a reply's records become blocks.
+ * Records are read loosely (members may be missing or of another type) and shown as text only.
+ */
+export type MessageRecord = Readonly<Record<string, unknown>>;
+
+/** The records of a conversation reply, or null when it is no JSON array of objects. */
+export function readMessages(text: string): MessageRecord[] | null {
+	let parsed: unknown;
+	try {
+		parsed = JSON.parse(text);
+	} catch {
+		return null;
+	}
+	if (!Array.isArray(parsed)) return null;
+	const ok = parsed.every((r) => typeof r === "object" && r !== null && !Array.isArray(r));
+	return ok ? (parsed as MessageRecord[]) : null;
+}
+
+const asText = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+
+/** The server leaves the addressee empty ("" or 0) on the driver's own messages. */
+function fromContact(r: MessageRecord): boolean {
+	const to = r.FK_TAXISTA_DESTINO;
+	return !(to === undefined || to === null || to === "" || to === 0);
+}
+
+export interface MessageArea {
+	/** Empties the area for a newly opened conversation. */
+	clear(): void;
+	/**
+	 * Adds a block per record not shown before, in order, and scrolls to the end. Returns the id of
+	 * the last new contact message when those count (0 for none), the one a read receipt names.
+	 */
+	add(records: readonly MessageRecord[], login: string, contactCounts: boolean): number;
+}
+
+export function createMessageArea(area: HTMLElement): MessageArea {
+	/** Ids shown in the open conversation: a reply that carries one again does not repeat it. */
+	const shown = new Set<number>();
+	let scrollPending = false;
+
+	/**
+	 * Scrolls to the end in the next frame, whose layout of the area it reads: read at once, that
+	 * layout of a long conversation would hold the reply's task.
+	 */
+	function scrollToEnd(): void {
+		if (scrollPending) return;
+		scrollPending = true;
+		requestAnimationFrame(() => {
+			scrollPending = false;
+			area.scrollTop = area.scrollHeight;
+		});
+	}
+
+	function block(r: MessageRecord, author: string, contact: boolean): HTMLElement {
+		const box = document.createElement("div");
+		box.className = contact ? "msg contact-msg" : "msg own-msg";
+		const head = box.appendChild(document.createElement("p"));
+		head.className = "msg-head";
+		head.textContent = `${author} => ${asText(r.CW_DTHR_ENVIO)}`;
+		const body = box.appendChild(document.createElement("p"));
+		body.className = "msg-body";
+		body.textContent = asText(r.CW_MSG);
+		return box;
+	}
+
+	return {
+		clear() {
+			area.textContent = "";
+			shown.clear();
+		},
+		add(records, login, contactCounts) {
+			const blocks = document.createDocumentFragment();
+			let last = 0;
+			for (const r of records) {
+				const id = Number(r.ID_CHAT_WEB);
+				const hasId = Number.isInteger(id) && id > 0;
+				if (hasId) {
+					if (shown.has(id)) continue;
+					shown.add(id);
+				}
+				const contact = fromContact(r);
+				blocks.appendChild(block(r, contact ? login || "Anônimo" : "Eu", contact));
+				if (contact && contactCounts && hasId) last = id;
+			}
+			if (blocks.firstChild) {
+				area.appendChild(blocks);
+				scrollToEnd();
+			}
+			return last;
+		},
+	};
+}

@@ -1,0 +1,43 @@
+import { byId } from "../../platform/dom";
+import { after, input } from "../../platform/executor";
+import { CONTROL, sendAction } from "../../protocol/envelope";
+import { Android_showtoast, fechar_app, hostRequired } from "../../shared/host";
+import type { DriverState } from "../features/driver-state";
+
+/** The second background request and the server's word follow this much later. */
+const SECOND_STEP_MS = 300;
+/** The driver is leaving: a server that does not answer must not hold the close for long. */
+const FECHAAPP_LIMIT_MS = 3000;
+
+/** Puts the app in the background and says so; without a host there is nothing to say. */
+function toBackground(): void {
+	try {
+		hostRequired((h) => h.minimizar_app());
+	} catch {
+		return;
+	}
+	Android_showtoast("Finalizando Sistema...");
+}
+
+/** Leaving the system from the board: tells the server, then has the host close the app. */
+export function f_finaliza_app(prefixo: string, idtaxista: string): void {
+	toBackground();
+	after(SECOND_STEP_MS, async () => {
+		toBackground();
+		await sendAction(
+			"fechaapp",
+			[CONTROL, ["idtaxista", idtaxista], ["prefixo", prefixo]],
+			{ reply: () => undefined },
+			{ timeoutMs: FECHAAPP_LIMIT_MS },
+		);
+		fechar_app();
+	});
+}
+
+/** The board menu's "Sair do Sistema". */
+export function defineExit(state: DriverState): void {
+	byId("pgcorridas_sair").addEventListener(
+		"click",
+		input(() => f_finaliza_app(state.v_prefixo, state.v_idtaxista)),
+	);
+}

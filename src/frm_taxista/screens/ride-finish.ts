@@ -1,0 +1,99 @@
+import { captureElements } from "../../platform/elements";
+import { input } from "../../platform/executor";
+import { messageBox } from "../../platform/message-box";
+import { closePopup, definePopup, openPopup } from "../../platform/popup";
+import { CONTROL, sendAction } from "../../protocol/envelope";
+import { readActionReply } from "../../protocol/reply";
+import { Android_showtoast } from "../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../shared/loading";
+import { navigation, p_show_page } from "../../shared/navigation";
+import type { DriverState } from "../features/driver-state";
+import { boardParameters } from "../features/ride-params";
+import type { RideView } from "./ride-view";
+
+/** Where a finished ride leads. */
+const v_urlcorridas = "#pgcorridas";
+
+/** The ride the screen shows, as its parameters gave it. */
+export interface RideIds {
+	v_idcorrida: string;
+	v_prefixo: string;
+	v_idtaxista: string;
+}
+
+export interface RideFinishParts {
+	state: DriverState;
+	view: RideView;
+	ride: Readonly<RideIds>;
+	startTimer(): void;
+	stopTimer(): void;
+}
+
+export interface RideFinish {
+	p_finalizar_corrida(idcorrida: string): Promise<void>;
+}
+
+/** "Finalizar Corrida", its confirmation, and the finish that leads back to the board. */
+export function createRideFinish(parts: RideFinishParts): RideFinish {
+	const { state, view, ride } = parts;
+	const el = captureElements({
+		button: ["btnLiberar", HTMLElement],
+		popup: ["popupDialogCorridapgdadoscorrida", HTMLElement],
+		question: ["lbtitulo2pgdadoscorrida", HTMLElement],
+		ok: ["pgdadoscorrida_btnok", HTMLElement],
+		cancel: ["pgdadoscorrida_btncancelar", HTMLElement],
+	});
+	definePopup(el.popup, false);
+
+	function Perguntapgdadoscorrida(vf_texto: string): void {
+		parts.stopTimer();
+		el.question.textContent = vf_texto;
+		openPopup(el.popup);
+	}
+
+	/** The popup it was started from stays open until the board is shown, so its OK tries again. */
+	async function p_finalizar_corrida(idcorrida: string): Promise<void> {
+		parts.stopTimer();
+		p_loading_start("Finalizando Corrida...");
+		Android_showtoast("Finalizando corrida aguarde!");
+		await sendAction("FimCorrida", [["idcorrida", idcorrida], CONTROL], {
+			async reply(raw) {
+				const r = readActionReply("FimCorrida", raw);
+				if (r.kind === "empty") return;
+				if (r.kind === "word") {
+					// The loader would stand over the message box; the box holds the thread until OK.
+					p_loading_stop();
+					await messageBox("Houve uma falha ao finalizar esta corrida tente novamente");
+					return;
+				}
+				view.infoColour("theme");
+				view.clear();
+				const parameters = boardParameters(ride.v_prefixo, ride.v_idtaxista);
+				navigation.v_pageparametro = parameters;
+				p_show_page(v_urlcorridas, parameters);
+			},
+			failure() {
+				state.v_status_conexao = "Falha na conexão tente novamente";
+				view.infoColour("red");
+			},
+			complete: p_loading_stop,
+		});
+	}
+
+	el.button.addEventListener(
+		"click",
+		input(() => Perguntapgdadoscorrida("Finalizar esta corrida?")),
+	);
+	el.ok.addEventListener(
+		"click",
+		input(() => p_finalizar_corrida(ride.v_idcorrida)),
+	);
+	el.cancel.addEventListener(
+		"click",
+		input(() => {
+			parts.startTimer();
+			closePopup(el.popup);
+		}),
+	);
+	return { p_finalizar_corrida };
+}
