@@ -7,6 +7,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
 import { benchConversation } from "./bench-chat.ts";
+import { benchPassenger } from "./bench-passenger.ts";
 import { benchRide } from "./bench-ride.ts";
 import { benchStartup } from "./bench-startup.ts";
 import { buildAll } from "./build.ts";
@@ -229,6 +230,7 @@ async function main(): Promise<void> {
 		out(`${s.name}: scripts ${s.js} B + styles ${s.css} B = ${s.total} B gzip`);
 	}
 	await benchStartup(join(process.cwd(), "dist"));
+	await benchPassenger();
 	const server = await startTestServer();
 	try {
 		const jit = await run(server, []);

@@ -1,7 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { build, type Plugin } from "esbuild";
 import { settingsFile } from "./settings-file";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -11,6 +11,21 @@ const dist = join(root, "dist");
 export const DOCUMENTS = ["frm_taxista", "Frm_Principal"].filter((name) =>
 	existsSync(join(root, "src", name, `${name}.html`)),
 );
+
+/**
+ * Leaflet's stylesheet names images of a layers control and of default icons that no document
+ * uses; their addresses are left as they are instead of copying the images into the tree.
+ */
+const leafletImages: Plugin = {
+	name: "leaflet-images",
+	setup(b) {
+		b.onResolve({ filter: /^images\/[\w-]+\.png$/ }, (args) =>
+			/[\\/]node_modules[\\/]leaflet[\\/]/.test(args.importer)
+				? { path: args.path, external: true }
+				: undefined,
+		);
+	},
+};
 
 /**
  * The screen each document opens on. Its markup is live from the start; the others ship as data
@@ -65,6 +80,7 @@ export async function buildAll(): Promise<void> {
 			minify: true,
 			target: "chrome61",
 			loader: { ".png": "file", ".svg": "file" },
+			plugins: [leafletImages],
 		});
 		writeFileSync(join(dist, `${name}.html`), documentHtml(name));
 	}

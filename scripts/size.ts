@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { DOCUMENTS } from "./build";
 
-/** Scripts and styles of one document, gzip, at most this many bytes. */
-export const BUDGET_BYTES: Record<string, number> = { frm_taxista: 20 * 1024 };
+/** Scripts and styles of one document, gzip, at most this many bytes (the passenger's with its map library). */
+export const BUDGET_BYTES: Record<string, number> = { frm_taxista: 20 * 1024, Frm_Principal: 65 * 1024 };
 
 export function documentSizes(dist: string): Array<{ name: string; js: number; css: number; total: number }> {
 	return DOCUMENTS.map((name) => {

@@ -29,6 +29,8 @@ function livenPages(): void {
 	for (const block of Array.from(document.querySelectorAll('script[type="text/x-page"]'))) {
 		const t = document.createElement("template");
 		t.innerHTML = block.textContent ?? "";
+		// Live but not shown: only a page change shows a page.
+		for (const page of Array.from(t.content.querySelectorAll<HTMLElement>(".page"))) page.hidden = true;
 		block.replaceWith(t.content);
 	}
 	const run = waitingForPages;

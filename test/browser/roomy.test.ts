@@ -205,3 +205,16 @@ describe("the remembered ride", () => {
 		expect(await pressed()).toEqual(["false", "false"]);
 	});
 });
+
+describe("pages made live after the start", () => {
+	it("show only the page changed to: the board after the login, the contacts page from the board", async () => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		const shown = () =>
+			page.$$eval(".page", (els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.id));
+		expect(await shown()).toEqual(["pgcorridas"]);
+		await page.click("#btnchat1");
+		await page.waitForFunction(() => location.hash === "#pgchatcontato");
+		expect(await shown()).toEqual(["pgchatcontato"]);
+	});
+});

@@ -1,0 +1,52 @@
+import { afterPaint } from "../platform/after-paint";
+import { setFaultHook } from "../platform/executor";
+import { startPages } from "../platform/pages";
+import { wireKitControls } from "../platform/wiring";
+import { createPassengerState } from "./features/passenger-state";
+import { defineAlertPopup } from "./screens/alert";
+import { wireBackButtons } from "./screens/back-buttons";
+import { bindEnterKey } from "./screens/enter-key";
+import { defineLogin } from "./screens/login";
+import { defineMainPanel } from "./screens/main-panel";
+import { defineMap } from "./screens/map";
+import { definePaymentLists } from "./screens/payment-lists";
+import { defineRegistration } from "./screens/registration";
+import { defineRequestForm } from "./screens/request-form";
+import { defineRequestModes } from "./screens/request-modes";
+
+declare const CLIENT_TEST_BUILD: boolean;
+
+/** Start of the passenger document: define the screens, open the map, then the start steps. */
+function start(): void {
+	// The test build turns each fault into a page error, which fails the test that met it.
+	if (CLIENT_TEST_BUILD) {
+		setFaultHook((error) => {
+			setTimeout(() => {
+				throw error;
+			});
+		});
+	}
+	const state = createPassengerState();
+	wireKitControls();
+	wireBackButtons();
+	const f_alert = defineAlertPopup();
+	// A typed login goes on to the request, which logs in with the remembered login first.
+	const account = defineLogin(state, f_alert, () => form.pedir_taxi());
+	const payments = definePaymentLists(state.chamado);
+	const form = defineRequestForm(state, { f_alert, account, modes: defineRequestModes(), payments });
+	defineRegistration(state, f_alert, account);
+	const map = defineMap(state, form.showOrigin);
+	defineMainPanel();
+	bindEnterKey({ txtEndereco: map.geocode, edtlogin: account.focusPassword, password: account.f_login });
+	startPages("pgmapa");
+	// Once the map screen is painted: its header and button show at once, and the map, made in an
+	// area that has its size, loads its tiles after the document's own files.
+	afterPaint(async () => {
+		map.start();
+		await payments.forma_pag();
+		await payments.forma_pag2("0");
+	});
+}
+
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
+else start();

@@ -1,0 +1,162 @@
+import { decimalText } from "../../platform/decimal";
+import { captureElements } from "../../platform/elements";
+import { input } from "../../platform/executor";
+import { changePage } from "../../platform/pages";
+import { CONTROL, sendAction } from "../../protocol/envelope";
+import { readActionReply } from "../../protocol/reply";
+import { hostRequired } from "../../shared/host";
+import { extrair_getvalor } from "../../shared/params";
+import { unescapePassword } from "../../shared/password-codec";
+import type { PassengerState } from "../features/passenger-state";
+import type { Alert } from "./alert";
+
+/** File of the saved-login record, kept by the host. */
+const v_arquivo_login = "zluserlogin.zlmr";
+const TEXT_FILL_IN = "Preencha os campos do Login.";
+const TEXT_REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
+
+export interface Account {
+	/**
+	 * The remembered login: the client id the server gives for the saved record ("" when it refuses
+	 * or does not answer), or null when there is no record to log in with.
+	 */
+	f_logar(): Promise<string | null>;
+	/** Enter in the password field, and the "Login" button. */
+	f_login(): void | Promise<void>;
+	/** Enter in the login field. */
+	focusPassword(): void;
+	/** What a successful registration leaves for the passenger to log in with. */
+	fillCredentials(login: string, senha: string): void;
+}
+
+interface LoginReply {
+	ID_CLIENTE: string | number;
+	CLI_SENHA: string | number;
+}
+
+function isIdOrText(v: unknown): v is string | number {
+	return typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
+}
+
+/** The passenger the reply names, or null when it names none in a form we can read. */
+function readPassenger(text: string): LoginReply | null {
+	let parsed: unknown;
+	try {
+		parsed = JSON.parse(text);
+	} catch {
+		return null;
+	}
+	const first = (Array.isArray(parsed) ? parsed[0] : null) as Partial<LoginReply> | null;
+	if (typeof first !== "object" || first === null) return null;
+	if (!isIdOrText(first.ID_CLIENTE) || !isIdOrText(first.CLI_SENHA)) return null;
+	return { ID_CLIENTE: first.ID_CLIENTE, CLI_SENHA: first.CLI_SENHA };
+}
+
+const asText = (v: string | number) => (typeof v === "number" ? decimalText(v) : v);
+
+/**
+ * The login screen `pglogin`: the typed login, and the remembered one from the record the host
+ * keeps. A successful typed login goes straight on to `afterLogin`, the taxi request.
+ */
+export function defineLogin(state: PassengerState, f_alert: Alert, afterLogin: () => Promise<void>): Account {
+	const el = captureElements({
+		login: ["edtlogin", HTMLInputElement],
+		senha: ["password", HTMLInputElement],
+		loginButton: ["btnlogin", HTMLButtonElement],
+		register: ["btnnovocad", HTMLButtonElement],
+	});
+	/** One typed login at a time: a second tap while one is out would send the request twice. */
+	let loginOut = false;
+
+	function setLoginOut(out: boolean): void {
+		loginOut = out;
+		el.loginButton.setAttribute("aria-disabled", String(out));
+	}
+
+	async function onLoginReply(raw: string, login: string): Promise<void> {
+		const reply = readActionReply("logincliente", raw);
+		if (reply.kind === "word") {
+			f_alert(TEXT_REFUSED);
+			return;
+		}
+		if (reply.kind === "empty") return;
+		const passenger = readPassenger(reply.text);
+		if (!passenger) return;
+		state.idcliente = asText(passenger.ID_CLIENTE);
+		const record = `l=${login}&s=${asText(passenger.CLI_SENHA)}`;
+		let refused = false;
+		try {
+			refused = hostRequired((h) => h.salvar_arquivo(v_arquivo_login, record)) === false;
+		} catch {
+			// No host, or its call failed: the request goes out all the same.
+		}
+		if (!refused) await afterLogin();
+	}
+
+	function f_login(): void | Promise<void> {
+		if (loginOut) return;
+		state.tipologin = 1;
+		const login = el.login.value;
+		const senha = el.senha.value;
+		if (login.trim() === "" || senha.trim() === "") {
+			f_alert(TEXT_FILL_IN);
+			return;
+		}
+		setLoginOut(true);
+		return sendAction("logincliente", [CONTROL, ["v_email", login], ["v_senha", senha]], {
+			reply(raw) {
+				setLoginOut(false);
+				return onLoginReply(raw, el.login.value);
+			},
+			failure() {
+				setLoginOut(false);
+			},
+		});
+	}
+
+	async function f_logar(): Promise<string | null> {
+		let record: string;
+		try {
+			record = String(hostRequired((h) => h.carregar_arquivo(v_arquivo_login)) ?? "");
+		} catch {
+			record = "";
+		}
+		if (record.trim() === "") {
+			state.tipologin = 1;
+			return null;
+		}
+		state.tipologin = 2;
+		try {
+			el.login.value = extrair_getvalor(record, "l") ?? "";
+			el.senha.value = unescapePassword(extrair_getvalor(record, "s") ?? "");
+		} catch (error) {
+			// A malformed percent sequence: as if there were no record.
+			if (!(error instanceof URIError)) throw error;
+			state.tipologin = 1;
+			return null;
+		}
+		let id = "";
+		await sendAction("login2cliente", [CONTROL, ["v_email", el.login.value], ["v_senha", el.senha.value]], {
+			reply(raw) {
+				const reply = readActionReply("login2cliente", raw);
+				if (reply.kind === "other") id = reply.text;
+			},
+		});
+		return id;
+	}
+
+	el.loginButton.addEventListener("click", input(f_login));
+	el.register.addEventListener(
+		"click",
+		input(() => changePage("#pgnovocad", "flow")),
+	);
+	return {
+		f_logar,
+		f_login,
+		focusPassword: () => el.senha.focus(),
+		fillCredentials(login, senha) {
+			el.login.value = login;
+			el.senha.value = senha;
+		},
+	};
+}

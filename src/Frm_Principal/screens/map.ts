@@ -1,0 +1,204 @@
+import { decimalText } from "../../platform/decimal";
+import { captureElements } from "../../platform/elements";
+import { every, input } from "../../platform/executor";
+import { changePage } from "../../platform/pages";
+import { defineScreen } from "../../platform/screen";
+import { setting } from "../../shared/settings";
+import { geocode as askGeocoder, type GeocoderResult } from "../features/geocoder";
+import { createMapView, type MapView } from "../features/map-view";
+import type { PassengerState } from "../features/passenger-state";
+
+const START_ZOOM = 16;
+/** The lookup pause checks this often... */
+const LOOKUP_TICK_MS = 1000;
+/** ...and looks the centre up once it has rested longer than this. */
+const REST_MS = 1000;
+/** A full address reaches the country, component 6. */
+const FULL_ADDRESS = 7;
+/** Share of the window's height that the map takes, set once at start. */
+const MAP_HEIGHT_SHARE = 0.7;
+const START_MARKER_LABEL = "Posição inicial";
+const FOUND_MARKER_LABEL = "Endereço encontrado";
+
+/** When something happened, and its place in the order of events, for events of the same millisecond. */
+interface Stamp {
+	at: number;
+	order: number;
+}
+
+export interface MapScreen {
+	/** The document's start steps for the map; run once the map screen is shown. */
+	start(): void;
+	/** The address search of the search field's text. */
+	geocode(): void;
+}
+
+/**
+ * The map screen: the centre under the fixed pin becomes the pickup address once it has rested,
+ * and the search field moves the map to a typed address. `showOrigin` puts a resolved address
+ * into the request form.
+ */
+export function defineMap(state: PassengerState, showOrigin: (origem: string) => void): MapScreen {
+	const el = captureElements({
+		search: ["txtEndereco", HTMLInputElement],
+		mainPanel: ["pgmapa_painel", HTMLButtonElement],
+		zoomLevel: ["zoom_level", HTMLElement],
+		address: ["formatedAddress", HTMLElement],
+		area: ["map_canvas1", HTMLElement],
+		canvas: ["map_canvas", HTMLElement],
+		pin: ["ponto", HTMLImageElement],
+		request: ["btnpedirtaxi", HTMLButtonElement],
+	});
+	const chamado = state.chamado;
+	let map: MapView | undefined;
+	let events = 0;
+	const stamp = (): Stamp => ({ at: Date.now(), order: ++events });
+	let centerChangedLast = stamp();
+	let reverseGeocodedLast = stamp();
+	let currentReverseGeocodeResponse: GeocoderResult[] | null = null;
+
+	function view(): MapView {
+		if (!map) throw new Error("the map is not made yet");
+		return map;
+	}
+
+	function getCenterLatLngText(): string {
+		const c = view().centre();
+		return `(${decimalText(c.lat)}, ${decimalText(c.lon)})`;
+	}
+
+	function centerChanged(): void {
+		centerChangedLast = stamp();
+		el.address.textContent = "";
+		currentReverseGeocodeResponse = null;
+		el.request.disabled = true;
+	}
+
+	function reverseGeocodeResult(results: GeocoderResult[], status: string): void {
+		currentReverseGeocodeResponse = results;
+		if (status !== "OK") {
+			el.address.textContent = "Error";
+			return;
+		}
+		const first = results[0];
+		if (!first) {
+			el.address.textContent = "None";
+			return;
+		}
+		const c = first.address_components;
+		if (c.length < FULL_ADDRESS) {
+			if (c[1]) el.address.textContent = c[1].short_name;
+			return;
+		}
+		el.address.textContent = c[1].short_name;
+		chamado.rua = c[1].short_name;
+		chamado.bairro = c[2].short_name;
+		chamado.uf = c[5].short_name;
+		chamado.cidade = c[4].short_name;
+		chamado.pais = c[6].long_name;
+		const at = view().centre();
+		chamado.lat = at.lat;
+		chamado.lon = at.lon;
+		chamado.origem = `${chamado.rua}, ${chamado.bairro}, ${chamado.cidade} - ${chamado.uf}, ${chamado.pais}`;
+		showOrigin(chamado.origem);
+		el.request.disabled = false;
+	}
+
+	function reverseGeocode(): void {
+		reverseGeocodedLast = stamp();
+		const asked = reverseGeocodedLast.order;
+		askGeocoder({ location: view().centre() }, (results, status) => {
+			// Overtaken by a centre change: it would pair the older centre's address with the newer
+			// centre's position. The newer centre's own lookup is already due.
+			if (centerChangedLast.order > asked) return;
+			reverseGeocodeResult(results, status);
+		});
+	}
+
+	function lookupPause(): void {
+		const rested = Date.now() - centerChangedLast.at > REST_MS;
+		if (rested && reverseGeocodedLast.order < centerChangedLast.order) reverseGeocode();
+	}
+
+	function addMarkerAtCenter(): void {
+		let text = `Lat/Lng: ${getCenterLatLngText()}`;
+		if (currentReverseGeocodeResponse) {
+			text += `\naddress: \n${currentReverseGeocodeResponse[0]?.formatted_address ?? "None"}`;
+		}
+		const info = document.createElement("div");
+		info.className = "map-info";
+		info.textContent = text;
+		view().addMarker({ at: view().centre(), draggable: false, label: FOUND_MARKER_LABEL, info });
+	}
+
+	function geocodeResult(results: GeocoderResult[], status: string): void {
+		const first = results[0];
+		if (status !== "OK" || !first) return;
+		view().fitViewport(first.geometry.viewport);
+		addMarkerAtCenter();
+	}
+
+	function geocode(): void {
+		askGeocoder({ address: el.search.value }, geocodeResult);
+	}
+
+	function setupEvents(): void {
+		centerChangedLast = stamp();
+		reverseGeocodedLast = stamp();
+		// Runs for the document's whole life, whichever screen is shown.
+		every(LOOKUP_TICK_MS, lookupPause);
+		view().onZoomChanged(() => {
+			el.zoomLevel.textContent = String(view().zoom());
+		});
+		view().onCentreChanged(centerChanged);
+	}
+
+	function initialize(): void {
+		const centre = setting("startCentre");
+		map = createMapView(el.canvas, {
+			centre,
+			zoom: START_ZOOM,
+			tileUrl: setting("tileUrl"),
+			tileAttribution: setting("tileAttribution"),
+		});
+		map.addMarker({ at: centre, draggable: true, label: START_MARKER_LABEL });
+		setupEvents();
+		centerChanged();
+	}
+
+	/** The pin's tip, the middle of its bottom edge, marks the map centre. */
+	function placePin(): void {
+		el.pin.style.left = `calc(50% - ${el.pin.offsetWidth / 2}px)`;
+		el.pin.style.top = `calc(50% - ${el.pin.offsetHeight}px)`;
+	}
+
+	el.mainPanel.addEventListener(
+		"click",
+		input(() => changePage("#pgprincipal", "flow")),
+	);
+	el.request.addEventListener(
+		"click",
+		input(() => {
+			if (!el.request.disabled) changePage("#pgficha", "flow");
+		}),
+	);
+	defineScreen({
+		id: "pgmapa",
+		show() {
+			map?.refreshSize();
+		},
+	});
+
+	return {
+		start() {
+			const height = `${window.innerHeight * MAP_HEIGHT_SHARE}px`;
+			el.area.style.height = height;
+			el.canvas.style.height = height;
+			initialize();
+			centerChanged();
+			placePin();
+			el.request.disabled = true;
+		},
+		geocode,
+	};
+}

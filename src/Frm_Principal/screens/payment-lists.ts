@@ -1,0 +1,147 @@
+import { byId } from "../../platform/dom";
+import { captureElements } from "../../platform/elements";
+import { enqueue, isBusy } from "../../platform/executor";
+import { CONTROL, sendAction } from "../../protocol/envelope";
+import { readActionReply } from "../../protocol/reply";
+import { Android_showtoast } from "../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../shared/loading";
+import type { RequestRecord } from "../features/request-record";
+
+const TOAST_LOADING = "Buscando Forma Pagamento...";
+
+export interface PaymentLists {
+	/** Loads the payment methods; waits for the reply. */
+	forma_pag(): Promise<void>;
+	/** Loads the further choice of one payment method; waits for the reply. */
+	forma_pag2(idformapag: string): Promise<void>;
+	/** The selected method's id as a number; NaN while the list is empty. */
+	methodId(): number;
+	voucherText(): string;
+	focusVoucher(): void;
+}
+
+interface Entry {
+	value: string;
+	text: string;
+}
+
+const isIdOrText = (v: unknown) => typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
+
+/** The entries of a list reply: an array of { ID, NOME }; null when the reply is not one. */
+function readEntries(text: string): Entry[] | null {
+	let parsed: unknown;
+	try {
+		parsed = JSON.parse(text);
+	} catch {
+		return null;
+	}
+	if (!Array.isArray(parsed)) return null;
+	const entries: Entry[] = [];
+	for (const item of parsed as Array<{ ID?: unknown; NOME?: unknown } | null>) {
+		if (typeof item !== "object" || item === null || !isIdOrText(item.ID) || !isIdOrText(item.NOME)) {
+			return null;
+		}
+		entries.push({ value: String(item.ID), text: String(item.NOME) });
+	}
+	return entries;
+}
+
+function populaSelect(value: string, text: string, listId: string): void {
+	const option = document.createElement("option");
+	option.value = value;
+	option.textContent = text;
+	byId<HTMLSelectElement>(listId).append(option);
+}
+
+/**
+ * The request form's payment method list, and beside it the method's further choice: a list of
+ * options, the voucher field, or nothing. Choosing another method uses up a verified voucher.
+ */
+export function definePaymentLists(chamado: RequestRecord): PaymentLists {
+	const el = captureElements({
+		method: ["cboxfpag", HTMLSelectElement],
+		aux: ["cboxauxfpag", HTMLSelectElement],
+		auxBox: ["dcboxauxfpag", HTMLElement],
+		voucher: ["edtvoucher", HTMLInputElement],
+		voucherBox: ["dedtvoucher", HTMLElement],
+	});
+	let chosen = el.method.value;
+
+	function fill(list: HTMLSelectElement, entries: readonly Entry[]): void {
+		list.replaceChildren();
+		for (const e of entries) populaSelect(e.value, e.text, list.id);
+		list.selectedIndex = 0;
+	}
+
+	async function forma_pag(): Promise<void> {
+		p_loading_start("Processando forma_pag...");
+		Android_showtoast(TOAST_LOADING);
+		await sendAction("formapag", [CONTROL], {
+			reply(raw) {
+				const reply = readActionReply("formapag", raw);
+				if (reply.kind !== "other") return;
+				const entries = readEntries(reply.text);
+				if (!entries || entries.length === 0) return;
+				fill(el.method, entries);
+				chosen = el.method.value;
+			},
+			complete: p_loading_stop,
+		});
+	}
+
+	async function forma_pag2(idformapag: string): Promise<void> {
+		p_loading_start("Processando forma_pag2...");
+		el.aux.replaceChildren();
+		Android_showtoast(TOAST_LOADING);
+		await sendAction("formapag2", [CONTROL, ["idformapag", idformapag]], {
+			reply(raw) {
+				const reply = readActionReply("formapag2", raw);
+				if (reply.kind === "empty") return;
+				if (reply.kind === "word" && reply.word === "false") {
+					el.aux.replaceChildren();
+					for (const part of [el.aux, el.auxBox, el.voucher, el.voucherBox]) part.hidden = true;
+					el.aux.disabled = true;
+					return;
+				}
+				if (reply.kind === "word") {
+					el.voucher.value = "";
+					el.auxBox.hidden = true;
+					el.voucher.hidden = false;
+					el.voucherBox.hidden = false;
+					el.voucher.focus();
+					return;
+				}
+				const entries = readEntries(reply.text);
+				if (!entries || entries.length === 0) return;
+				el.voucher.hidden = true;
+				el.voucherBox.hidden = true;
+				el.aux.hidden = false;
+				el.auxBox.hidden = false;
+				fill(el.aux, entries);
+				el.aux.disabled = false;
+			},
+			complete: p_loading_stop,
+		});
+	}
+
+	el.method.addEventListener("change", () => {
+		// The screen does not respond while the client waits: the method shown stays too.
+		if (isBusy()) {
+			el.method.value = chosen;
+			return;
+		}
+		chosen = el.method.value;
+		enqueue(() => {
+			chamado.voucher = "";
+			return forma_pag2(chosen);
+		});
+	});
+
+	return {
+		forma_pag,
+		forma_pag2,
+		methodId: () => (el.method.value === "" ? Number.NaN : Number(el.method.value)),
+		voucherText: () => el.voucher.value,
+		focusVoucher: () => el.voucher.focus(),
+	};
+}

@@ -1,0 +1,148 @@
+import { decimalText } from "../../platform/decimal";
+import { captureElements } from "../../platform/elements";
+import { input } from "../../platform/executor";
+import { messageBox } from "../../platform/message-box";
+import { changePage } from "../../platform/pages";
+import { CONTROL, sendAction } from "../../protocol/envelope";
+import { readActionReply } from "../../protocol/reply";
+import { Android_showtoast } from "../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../shared/loading";
+import type { PassengerState } from "../features/passenger-state";
+import type { Alert } from "./alert";
+import type { Account } from "./login";
+import type { PaymentLists } from "./payment-lists";
+import type { RequestModes } from "./request-modes";
+
+/** The payment method whose requests need a verified voucher. */
+const VOUCHER_METHOD = 2;
+const TEXT_SENDING = "Enviando Pedido...";
+const TEXT_CHECKING = "Verificando Voucher...";
+const TEXT_NO_VOUCHER = "Preencha o N° do Voucher.";
+const TEXT_SENT = "Pedido Enviado";
+const TEXT_NOT_SENT = "O pedido não foi enviado. Tente enviar novamente.";
+const voucherRefused = (v: string) =>
+	`Voucher de N° "${v}" é inválido ou ja foi utilizado no Sistema da Zelmora.`;
+const voucherAccepted = (v: string) => `Voucher de N° "${v}" está cadastrado no Sistema da Zelmora.`;
+
+export interface RequestForm {
+	/** Shows a resolved pickup address in the read-only origin field. */
+	showOrigin(origem: string): void;
+	/** Sends the taxi request, first logging in with the remembered login. */
+	pedir_taxi(): Promise<void>;
+}
+
+export interface RequestFormParts {
+	f_alert: Alert;
+	account: Account;
+	modes: RequestModes;
+	payments: PaymentLists;
+}
+
+/** The request form `pgficha`: completes the request record and sends it. */
+export function defineRequestForm(state: PassengerState, parts: RequestFormParts): RequestForm {
+	const { f_alert, account, modes, payments } = parts;
+	const el = captureElements({
+		origem: ["edtorigem", HTMLInputElement],
+		numero: ["edtnumero", HTMLInputElement],
+		ref: ["edtref", HTMLInputElement],
+		obs: ["edtobs", HTMLInputElement],
+		send: ["btnpt", HTMLButtonElement],
+	});
+	const chamado = state.chamado;
+
+	async function verifica_voucher(voucher: string): Promise<boolean> {
+		p_loading_start(TEXT_CHECKING);
+		Android_showtoast(TEXT_CHECKING);
+		let valid = false;
+		await sendAction("verificavoucher", [CONTROL, ["v_voucher", voucher]], {
+			reply(raw) {
+				const reply = readActionReply("verificavoucher", raw);
+				valid = reply.kind === "word" && reply.word === "true";
+			},
+			complete: p_loading_stop,
+		});
+		return valid;
+	}
+
+	async function pedir_taxi(): Promise<void> {
+		const remembered = await account.f_logar();
+		// Without a record the id of this document's typed login stands; a record the server
+		// refused leaves none, and no request goes out without one.
+		if (remembered !== null) state.idcliente = remembered;
+		if (state.idcliente.trim() === "") {
+			changePage("#pglogin", "slideup");
+			return;
+		}
+		if (payments.methodId() === VOUCHER_METHOD) {
+			const voucher = payments.voucherText();
+			if (voucher.trim() === "") {
+				// Focused first, so that the alert gives the focus back to it.
+				payments.focusVoucher();
+				f_alert(TEXT_NO_VOUCHER);
+				return;
+			}
+			if (!(await verifica_voucher(voucher))) {
+				f_alert(voucherRefused(voucher));
+				return;
+			}
+			f_alert(voucherAccepted(voucher));
+			chamado.voucher = voucher;
+		}
+		chamado.condicao = modes.condicao();
+		chamado.data = modes.data();
+		chamado.hora = modes.hora();
+		chamado.ref = el.ref.value;
+		chamado.obs = el.obs.value;
+		chamado.numero = el.numero.value;
+		p_loading_start(TEXT_SENDING);
+		Android_showtoast(TEXT_SENDING);
+		const c = chamado;
+		c.origem = `${c.rua}, ${c.numero} - ${c.bairro}, ${c.cidade} - ${c.uf}, ${c.pais}`;
+		const coordinate = (v: number | null) => (v === null ? "" : decimalText(v));
+		let accepted = false;
+		await sendAction(
+			"pedido",
+			[
+				CONTROL,
+				["idcliente", state.idcliente],
+				["origem", c.origem],
+				["uf", c.uf],
+				["rua", c.rua],
+				["numero", c.numero],
+				["bairro", c.bairro],
+				["cidade", c.cidade],
+				["pais", c.pais],
+				["lat", coordinate(c.lat)],
+				["lon", coordinate(c.lon)],
+				["voucher", c.voucher],
+				["condicao", c.condicao],
+				["data", c.data],
+				["hora", c.hora],
+				["ref", c.ref],
+				["obs", c.obs],
+			],
+			{
+				reply(raw) {
+					const reply = readActionReply("pedido", raw);
+					accepted = reply.kind === "word" && reply.word === "true";
+				},
+				complete() {
+					// Used up by this request whatever came of it: the next one checks a voucher again.
+					c.voucher = "";
+					p_loading_stop();
+				},
+			},
+		);
+		// After the indicator is gone, which would otherwise stand over the box's button.
+		if (accepted) await messageBox(TEXT_SENT);
+		else f_alert(TEXT_NOT_SENT);
+	}
+
+	el.send.addEventListener("click", input(pedir_taxi));
+	return {
+		showOrigin(origem) {
+			el.origem.value = origem;
+		},
+		pedir_taxi,
+	};
+}

@@ -1,0 +1,416 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { settingsFile } from "../../scripts/settings-file.ts";
+import { forward, reverse } from "../../sim/geocode.ts";
+import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
+import { hostCalls } from "./harness.ts";
+import {
+	addressAt,
+	consoleNoise,
+	dragMap,
+	FULL_COMPONENTS,
+	geocoderReply,
+	geocoderRequests,
+	geocoderTakenIn,
+	lookedUp,
+	mapPanePosition,
+	mapPoint,
+	mapView,
+	openPassenger,
+	type PassengerOptions,
+	START,
+	START_ORIGIN,
+	START_STREET,
+	straight,
+} from "./passenger-harness.ts";
+import { useStandIns } from "./stand-ins.ts";
+
+let browser: Browser;
+let server: TestServer;
+const pages: Page[] = [];
+
+useStandIns((s, b) => {
+	server = s;
+	browser = b;
+});
+beforeEach(async () => {
+	for (const p of pages.splice(0)) await p.context().close();
+	await server.reset();
+});
+
+async function passenger(opts: PassengerOptions = {}): Promise<Page> {
+	const page = await openPassenger(browser, server, opts);
+	pages.push(page);
+	return page;
+}
+
+/** Runs the fake clock up to and through the lookup of a centre that has just come to rest. */
+async function restAndLookUp(page: Page, exchanges: number): Promise<void> {
+	await page.clock.runFor(2000);
+	await geocoderTakenIn(page, exchanges);
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+	const probe = createServer();
+	await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+	const { port } = probe.address() as AddressInfo;
+	await new Promise((resolve) => probe.close(resolve));
+	return port;
+}
+
+describe("the lookup cycle", () => {
+	it("looks the untouched start centre up once, at the first tick more than a second after start", async () => {
+		const page = await passenger();
+		expect(await mapView(page)).toEqual({
+			address: "",
+			origin: "",
+			requestEnabled: false,
+			zoom: "",
+			markers: 1,
+		});
+		await page.clock.runFor(1000);
+		expect(await geocoderRequests(server)).toEqual([]);
+		await page.clock.runFor(1000);
+		await geocoderTakenIn(page, 1);
+		const [first] = await geocoderRequests(server);
+		expect(Object.keys(first)).toEqual(["latlng"]);
+		expect(lookedUp(first).lat).toBeCloseTo(START.lat, 9);
+		expect(lookedUp(first).lon).toBeCloseTo(START.lon, 9);
+		expect(await mapView(page)).toMatchObject({
+			address: START_STREET,
+			origin: START_ORIGIN,
+			requestEnabled: true,
+		});
+		await page.clock.runFor(5000);
+		expect(await geocoderRequests(server)).toHaveLength(1);
+		expect(consoleNoise(page)).toEqual([]);
+	});
+
+	it("starts no lookup while the map is panned, and looks each resting position up once", async () => {
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		const from = await mapPoint(page, 0.35, 0.75);
+		// Five seconds of a finger circling on the map.
+		const circle = Array.from({ length: 25 }, (_, i): [number, number] => [
+			40 * Math.sin(((i + 1) * Math.PI) / 6),
+			40 - 40 * Math.cos(((i + 1) * Math.PI) / 6),
+		]);
+		await page.mouse.move(from.x, from.y);
+		await page.mouse.down();
+		for (const [dx, dy] of circle) {
+			await page.mouse.move(from.x + dx, from.y + dy);
+			await page.clock.runFor(200);
+			expect(await mapView(page)).toMatchObject({ address: "", origin: START_ORIGIN, requestEnabled: false });
+		}
+		await page.mouse.move(from.x + 90, from.y - 70, { steps: 4 });
+		await page.clock.runFor(200);
+		await page.mouse.up();
+		expect(await geocoderRequests(server)).toHaveLength(1);
+		await page.clock.runFor(1000);
+		expect(await geocoderRequests(server)).toHaveLength(1);
+		await restAndLookUp(page, 2);
+		const requests = await geocoderRequests(server);
+		expect(requests).toHaveLength(2);
+		expect(lookedUp(requests[1]).lat).not.toBeCloseTo(START.lat, 4);
+		const rested = addressAt(lookedUp(requests[1]));
+		expect(await mapView(page)).toMatchObject({
+			address: rested.street,
+			origin: rested.origin,
+			requestEnabled: true,
+		});
+		await page.clock.runFor(4000);
+		expect(await geocoderRequests(server)).toHaveLength(2);
+
+		await dragMap(page, from, straight(60, -50));
+		await restAndLookUp(page, 3);
+		expect(await geocoderRequests(server)).toHaveLength(3);
+		expect(consoleNoise(page)).toEqual([]);
+	});
+
+	it("leaves centre and address alone when the start marker is dragged", async () => {
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		const pane = await mapPanePosition(page);
+		const marker = await page.locator("#map_canvas .map-marker").boundingBox();
+		if (!marker) throw new Error("no start marker");
+		await dragMap(page, { x: marker.x + 24, y: marker.y + 30 }, straight(70, 90));
+		const moved = await page.locator("#map_canvas .map-marker").boundingBox();
+		expect(moved?.x).toBeCloseTo(marker.x + 70, 0);
+		expect(await mapPanePosition(page)).toBe(pane);
+		await page.clock.runFor(3000);
+		expect(await geocoderRequests(server)).toHaveLength(1);
+		expect(await mapView(page)).toMatchObject({ address: START_STREET, requestEnabled: true });
+	});
+});
+
+describe("reverse lookup replies", () => {
+	const six = FULL_COMPONENTS.slice(0, 6);
+	it.each<[string, string, ScriptedReply[]]>([
+		[
+			"a status other than OK",
+			"Error",
+			[{ body: JSON.stringify({ status: "OVER_QUERY_LIMIT", results: [] }) }],
+		],
+		["no result found", "Error", [{ body: JSON.stringify({ status: "ZERO_RESULTS", results: [] }) }]],
+		["OK with an empty list", "None", [{ body: JSON.stringify({ status: "OK", results: [] }) }]],
+		["six components", "s1", [{ body: geocoderReply(six) }]],
+		["a single component", "", [{ body: geocoderReply(six.slice(0, 1)) }]],
+		["a reply that is not JSON", "Error", [{ body: "<html>busy</html>" }]],
+		["a result of another shape", "Error", [{ body: JSON.stringify({ status: "OK", results: [{ x: 1 }] }) }]],
+		["status 500", "Error", [{ status: 500, body: geocoderReply(FULL_COMPONENTS) }]],
+	])("%s shows %j and resolves nothing", async (_case, line, replies) => {
+		await server.script("geocode", replies);
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		expect(await mapView(page)).toMatchObject({ address: line, origin: "", requestEnabled: false });
+		// The same centre is not looked up again.
+		await page.clock.runFor(3000);
+		expect(await geocoderRequests(server)).toHaveLength(1);
+	});
+
+	it("fills the origin from components 1, 2, 4, 5 (short) and 6 (long), and enables the request", async () => {
+		await server.script("geocode", [{ body: geocoderReply(FULL_COMPONENTS) }]);
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		expect(await mapView(page)).toMatchObject({
+			address: "s1",
+			origin: "s1, s2, s4 - s5, l6",
+			requestEnabled: true,
+		});
+	});
+
+	it("shows geocoder texts holding markup as text", async () => {
+		const markup = '<img src="x" onerror="window.__hit=1"><b>Rua</b> & Cia';
+		const components = FULL_COMPONENTS.map(([s, l], i): [string, string] =>
+			i === 1 ? [markup, markup] : [s, l],
+		);
+		await server.script("geocode", [{ body: geocoderReply(components) }]);
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		expect(await mapView(page)).toMatchObject({ address: markup, origin: `${markup}, s2, s4 - s5, l6` });
+		expect(await page.locator("#formatedAddress *").count()).toBe(0);
+		expect(await page.evaluate(() => "__hit" in window)).toBe(false);
+	});
+
+	it("tells of an unreachable geocoder with Error", async () => {
+		const page = await passenger({ settings: { geocoderUrl: `http://127.0.0.1:${await closedPort()}` } });
+		await restAndLookUp(page, 1);
+		expect(await mapView(page)).toMatchObject({ address: "Error", origin: "", requestEnabled: false });
+	});
+
+	it("drops a reply that a centre change overtook; the newer centre's lookup resolves", async () => {
+		await server.script("geocode", [
+			{
+				body: geocoderReply([["0", "0"], ["Rua Velha", "Rua Velha"], ...FULL_COMPONENTS.slice(2)]),
+				delayMs: 600,
+			},
+		]);
+		const page = await passenger();
+		await page.clock.runFor(2000);
+		await expect.poll(async () => (await geocoderRequests(server)).length).toBe(1);
+		await dragMap(page, await mapPoint(page, 0.35, 0.75), straight(80, -60));
+		await geocoderTakenIn(page, 1);
+		expect(await mapView(page)).toEqual({
+			address: "",
+			origin: "",
+			requestEnabled: false,
+			zoom: "",
+			markers: 1,
+		});
+		await restAndLookUp(page, 2);
+		const newer = addressAt(lookedUp((await geocoderRequests(server))[1]));
+		expect(await mapView(page)).toMatchObject({
+			address: newer.street,
+			origin: newer.origin,
+			requestEnabled: true,
+		});
+	});
+});
+
+describe("the start", () => {
+	it("loads both payment lists, waiting for each, and holds the lookup pause meanwhile", async () => {
+		await server.script("main", [{ body: "false", delayMs: 1500 }], "formapag");
+		const page = await passenger({ waitForStart: false });
+		expect(await page.title()).toBe("ZELMORA CELULAR");
+		expect(await page.textContent(".loader-caption")).toBe("Processando forma_pag...");
+		await page.clock.runFor(5000);
+		expect(await geocoderRequests(server)).toEqual([]);
+		await geocoderTakenIn(page, 1);
+		const main = (await server.log()).filter((e) => e.endpoint === "main");
+		expect(main.map((e) => e.body)).toEqual(["DSControl=formapag", "DSControl=formapag2&idformapag=0"]);
+		expect((await hostCalls(page, "showToast")).map((c) => c.args)).toEqual([
+			["Buscando Forma Pagamento..."],
+			["Buscando Forma Pagamento..."],
+		]);
+		expect(await page.isHidden(".loader")).toBe(true);
+	});
+
+	it("gives the map 70% of the window's height and puts the pin's tip on the map centre", async () => {
+		const page = await passenger();
+		const area = await page.locator("#map_canvas1").boundingBox();
+		const canvas = await page.locator("#map_canvas").boundingBox();
+		const pin = await page.locator("#ponto").boundingBox();
+		if (!area || !canvas || !pin) throw new Error("map parts missing");
+		expect(area.height).toBeCloseTo(640 * 0.7, 1);
+		expect(canvas.height).toBeCloseTo(640 * 0.7, 1);
+		expect(pin.x + pin.width / 2).toBeCloseTo(area.x + area.width / 2, 0);
+		expect(pin.y + pin.height).toBeCloseTo(area.y + area.height / 2, 0);
+		// The point under the pin's tip is the one looked up: the start centre, where the start marker stands.
+		const marker = await page.locator("#map_canvas .map-marker").boundingBox();
+		expect((marker?.x ?? 0) + 24).toBeCloseTo(pin.x + pin.width / 2, 0);
+		expect((marker?.y ?? 0) + 48).toBeCloseTo(pin.y + pin.height, 0);
+	});
+
+	it("works without a host, with the configured addresses", async () => {
+		const page = await passenger({ host: null });
+		await restAndLookUp(page, 1);
+		expect(await mapView(page)).toMatchObject({ address: START_STREET, requestEnabled: true });
+		expect((await server.log()).filter((e) => e.endpoint === "main").map((e) => e.action)).toEqual([
+			"formapag",
+			"formapag2",
+		]);
+		expect(consoleNoise(page)).toEqual([]);
+	});
+});
+
+describe("the address search", () => {
+	async function search(page: Page, text: string, exchanges: number): Promise<void> {
+		await page.fill("#txtEndereco", text);
+		await page.press("#txtEndereco", "Enter");
+		await geocoderTakenIn(page, exchanges);
+	}
+
+	/** Opens the newest marker's info window and reads its text. */
+	async function newestInfo(page: Page): Promise<string> {
+		await page.locator("#map_canvas .map-marker").last().click();
+		return (await page.locator(".leaflet-popup-content .map-info").textContent()) ?? "";
+	}
+
+	const latLngText = /^Lat\/Lng: \((-?\d+\.\d+), (-?\d+\.\d+)\)/;
+
+	it("fits the map to the first result, adds a marker, and the new centre becomes the address", async () => {
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		await search(page, "Rua do Porto 300", 2);
+		expect((await geocoderRequests(server))[1]).toEqual({ address: "Rua do Porto 300" });
+		expect(await mapView(page)).toMatchObject({
+			address: "",
+			origin: START_ORIGIN,
+			requestEnabled: false,
+			markers: 2,
+		});
+		// Made right after the fit, which cleared the held lookup: the position alone. Reading it
+		// leaves the map, and so the pickup point, where it is.
+		const pane = await mapPanePosition(page);
+		const info = await newestInfo(page);
+		expect(await mapPanePosition(page)).toBe(pane);
+		const [, lat, lon] = latLngText.exec(info) ?? [];
+		expect(info).toBe(`Lat/Lng: (${lat}, ${lon})`);
+		const box = forward("Rua do Porto 300")[0]?.geometry.viewport;
+		if (!box) throw new Error("the stand-in knows no Rua do Porto");
+		expect(Number(lat)).toBeCloseTo((box.northeast.lat + box.southwest.lat) / 2, 4);
+		expect(Number(lon)).toBeCloseTo((box.northeast.lng + box.southwest.lng) / 2, 4);
+		await restAndLookUp(page, 3);
+		const at = lookedUp((await geocoderRequests(server))[2]);
+		expect(at.lat).toBe(Number(lat));
+		expect(at.lon).toBe(Number(lon));
+		expect(await mapView(page)).toMatchObject({ address: "Rua do Porto", requestEnabled: true });
+	});
+
+	it("keeps the markers of earlier searches; a marker made while an address is held shows it", async () => {
+		const page = await passenger();
+		await search(page, "Rua do Porto 300", 1);
+		await restAndLookUp(page, 2);
+		// The same place again: the fit leaves the centre where it is, so its address is still held.
+		await search(page, "Rua do Porto 300", 3);
+		const formatted = reverse(lookedUp((await geocoderRequests(server))[1]))[0]?.formatted_address;
+		expect(await newestInfo(page)).toMatch(new RegExp(`^Lat/Lng: \\(.*\\)\\naddress: \\n${formatted}$`));
+		await search(page, "Hospital", 4);
+		expect((await mapView(page)).markers).toBe(4);
+	});
+
+	const markup = '<img src="x" onerror="window.__hit=1"><b>Praça</b> & Cia';
+	it.each([
+		["an empty list", JSON.stringify({ status: "OK", results: [] }), "None"],
+		["an address holding markup", geocoderReply(FULL_COMPONENTS, markup), markup],
+	])("shows a held lookup of %s in the info text, as text", async (_case, held, tail) => {
+		const page = await passenger();
+		await search(page, "Mercado", 1);
+		await server.script("geocode", [{ body: held }]);
+		await restAndLookUp(page, 2);
+		await search(page, "Mercado", 3);
+		const info = await newestInfo(page);
+		expect(info.slice(info.indexOf("\n"))).toBe(`\naddress: \n${tail}`);
+		expect(await page.locator(".leaflet-popup-content .map-info *").count()).toBe(0);
+		expect(await page.evaluate(() => "__hit" in window)).toBe(false);
+	});
+
+	it.each([
+		["an empty text", ""],
+		["a text the geocoder finds nothing for", "Rua que não existe"],
+	])("for %s changes nothing", async (_case, text) => {
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		const pane = await mapPanePosition(page);
+		await search(page, text, 2);
+		expect((await geocoderRequests(server))[1]).toEqual({ address: text });
+		expect(await mapView(page)).toMatchObject({ address: START_STREET, requestEnabled: true, markers: 1 });
+		expect(await mapPanePosition(page)).toBe(pane);
+		await page.clock.runFor(3000);
+		expect(await geocoderRequests(server)).toHaveLength(2);
+	});
+});
+
+describe("the zoom figure", () => {
+	it("follows the caption with the zoom level after each zoom, and the centre stays", async () => {
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		await page.getByRole("button", { name: "Aproximar" }).click();
+		expect(await page.textContent(".address-caption")).toBe("Endereço:17");
+		await page.getByRole("button", { name: "Afastar" }).click();
+		await page.getByRole("button", { name: "Afastar" }).click();
+		expect(await page.textContent(".address-caption")).toBe("Endereço:15");
+		await page.clock.runFor(3000);
+		expect(await geocoderRequests(server)).toHaveLength(1);
+		expect(await mapView(page)).toMatchObject({ address: START_STREET, requestEnabled: true });
+	});
+});
+
+describe("opened from file://", () => {
+	it("draws the stand-in's tiles, resolves the start centre and writes nothing to the console", async () => {
+		const dir = mkdtempSync(join(tmpdir(), "frm-principal-"));
+		try {
+			cpSync(join(import.meta.dirname, "../../dist"), dir, { recursive: true });
+			writeFileSync(
+				join(dir, "settings.js"),
+				settingsFile({
+					v_url_corridas1: server.mainUrl,
+					geocoderUrl: server.url,
+					tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`,
+					tileAttribution: "Mapa <de> teste",
+					startCentre: START,
+				}),
+			);
+			const page = await passenger({ host: null, url: pathToFileURL(join(dir, "Frm_Principal.html")).href });
+			await restAndLookUp(page, 1);
+			expect(await mapView(page)).toMatchObject({
+				address: START_STREET,
+				origin: START_ORIGIN,
+				requestEnabled: true,
+			});
+			await expect.poll(() => page.locator("#map_canvas img.leaflet-tile-loaded").count()).toBeGreaterThan(3);
+			expect(await page.textContent(".leaflet-control-attribution")).toBe("Mapa <de> teste");
+			expect((await server.log()).some((e) => e.path.startsWith("/tiles/16/"))).toBe(true);
+			expect(consoleNoise(page)).toEqual([]);
+		} finally {
+			rmSync(dir, { recursive: true, force: true });
+		}
+	});
+});
