@@ -7,6 +7,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { addMessage } from "../sim/db/messages.ts";
 import type { TestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { median, out, verdict } from "./bench-report.ts";
 
 const DRIVER = 154;
 /** A contact the seed gives no messages, so the conversation holds only what is made here. */
@@ -131,14 +132,7 @@ async function openConversation(page: Page, blocks: number): Promise<void> {
 	);
 }
 
-function median(values: number[]): number {
-	const s = [...values].sort((a, b) => a - b);
-	const m = s.length >> 1;
-	return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-}
-
 export async function benchConversation(server: TestServer): Promise<void> {
-	const out = (s: string) => process.stdout.write(`${s}\n`);
 	for (let i = 0; i < HELD; i++) {
 		addMessage(
 			server.db,
@@ -209,7 +203,6 @@ export async function benchConversation(server: TestServer): Promise<void> {
 			armed: window.__chat.armed,
 		}));
 		const early = polls.slice(0, EARLY_POLLS);
-		const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
 		out(
 			`conversation poll appending ${PER_POLL} to ${HELD}: median ${median(early).toFixed(3)} ms, max ${Math.max(...early).toFixed(3)} ms over the first ${early.length} polls (target <= ${TARGET_POLL_MS} ms) ${verdict(median(early) <= TARGET_POLL_MS)}`,
 		);

@@ -5,6 +5,7 @@
 import type { Browser, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { launchBrowser } from "../test/browser/harness.ts";
+import { median, out } from "./bench-report.ts";
 
 const RESTS = 40;
 const TARGET_CLIENT_MS = 5;
@@ -23,14 +24,6 @@ declare global {
 		__realNow: () => number;
 		__rests: Rest[];
 	}
-}
-
-const out = (s: string) => process.stdout.write(`${s}\n`);
-
-function median(values: number[]): number {
-	const s = [...values].sort((a, b) => a - b);
-	const m = s.length >> 1;
-	return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 /** Runs before the fake clock is installed: keeps the real high-resolution clock. */

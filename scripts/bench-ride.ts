@@ -7,6 +7,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { offerRide } from "../sim/db/rides.ts";
 import type { TestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { median, out, verdict } from "./bench-report.ts";
 
 const RIDES = 100;
 const EARLY = 10;
@@ -197,15 +198,6 @@ function newRide(server: TestServer, n: number): number {
 		lon: -40.3103,
 	});
 }
-
-function median(values: number[]): number {
-	const s = [...values].sort((a, b) => a - b);
-	const m = s.length >> 1;
-	return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const out = (s: string) => process.stdout.write(`${s}\n`);
-const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
 
 export async function benchRide(server: TestServer): Promise<void> {
 	const browser = await launchBrowser();

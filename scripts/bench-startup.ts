@@ -9,6 +9,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { launchBrowser } from "../test/browser/harness.ts";
+import { median, out, verdict } from "./bench-report.ts";
 import { DOCUMENTS } from "./build.ts";
 import { settingsFile } from "./settings-file.ts";
 
@@ -82,15 +83,6 @@ async function open(browser: Browser, url: string, waitUsable: boolean): Promise
 		await context.close();
 	}
 }
-
-function median(values: number[]): number {
-	const s = [...values].sort((a, b) => a - b);
-	const m = s.length >> 1;
-	return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const out = (s: string) => process.stdout.write(`${s}\n`);
-const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
 
 /** Measures the documents of dist/ (already built); prints one block per document. */
 export async function benchStartup(distDir: string): Promise<void> {

@@ -8,6 +8,7 @@ import { startTestServer } from "../sim/testing.ts";
 import { injectHost, launchBrowser } from "../test/browser/harness.ts";
 import { benchConversation } from "./bench-chat.ts";
 import { benchPassenger } from "./bench-passenger.ts";
+import { median, out, verdict } from "./bench-report.ts";
 import { benchRide } from "./bench-ride.ts";
 import { benchStartup } from "./bench-startup.ts";
 import { buildAll } from "./build.ts";
@@ -147,12 +148,6 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 	};
 }
 
-function median(values: number[]): number {
-	const s = [...values].sort((a, b) => a - b);
-	const m = s.length >> 1;
-	return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 interface Run {
 	ticks: number[];
 	polls: number[];
@@ -208,9 +203,6 @@ async function run(
 		await browser.close();
 	}
 }
-
-const out = (s: string) => process.stdout.write(`${s}\n`);
-const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
 
 function table(rows: Array<[string, Snapshot, Snapshot, keyof Snapshot]>): void {
 	out(
