@@ -1,9 +1,8 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
-import { beforeEach } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
 import { type FakeHostConfig, injectHost, phoneContext, watchFaults } from "./harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 /** A fixed start for the fake clock; every tick of a test is counted from here. */
 const CLOCK_START = new Date("2024-05-06T08:00:00Z").getTime();
@@ -194,14 +193,9 @@ export interface DriverBoards {
 export function useDriverBoards(): DriverBoards {
 	let server: TestServer;
 	let browser: Browser;
-	const pages: Page[] = [];
-	useStandIns((s, b) => {
+	const pages = useFreshStandIns((s, b) => {
 		server = s;
 		browser = b;
-	});
-	beforeEach(async () => {
-		for (const p of pages.splice(0)) await p.context().close();
-		await server.reset();
 	});
 	return {
 		get server() {

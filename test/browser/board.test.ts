@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
 import {
 	blink,
@@ -15,19 +15,13 @@ import {
 	tickTable,
 } from "./board-harness.ts";
 import { takeFaults } from "./harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-const pages: Page[] = [];
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
 });
 
 /** The seeded driver has three unread messages: the full show's chat check ends on "Chat (3)". */

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import { seriousViolations } from "./board-harness.ts";
 import { type FakeHostConfig, hostCalls } from "./harness.ts";
@@ -16,19 +16,13 @@ import {
 	toRequestForm,
 	untilDispatchTakenIn,
 } from "./passenger-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-const pages: Page[] = [];
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
 });
 
 const FILL_IN = "Preencha os campos do Login.";

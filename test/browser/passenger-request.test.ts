@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { settingsFile } from "../../scripts/settings-file.ts";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import { seriousViolations } from "./board-harness.ts";
@@ -27,19 +27,13 @@ import {
 	toRequestForm,
 	untilDispatchTakenIn,
 } from "./passenger-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-const pages: Page[] = [];
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-beforeEach(async () => {
-	for (const p of pages.splice(0)) await p.context().close();
-	await server.reset();
 });
 
 const NOT_SENT = "O pedido não foi enviado. Tente enviar novamente.";
