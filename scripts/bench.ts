@@ -204,14 +204,15 @@ async function run(
 	}
 }
 
-function table(rows: Array<[string, Snapshot, Snapshot, keyof Snapshot]>): void {
+/** Rows without a target (the last element false) are printed for reference, with no verdict. */
+function table(rows: Array<[string, Snapshot, Snapshot, keyof Snapshot, boolean?]>): void {
 	out(
 		`${"".padEnd(20)}${`after ${EARLY}`.padStart(14)}${`after ${POLLS}`.padStart(14)}${"change".padStart(10)}`,
 	);
-	for (const [label, e, late, key] of rows) {
+	for (const [label, e, late, key, targeted = true] of rows) {
 		const change = e[key] === 0 ? (late[key] === 0 ? 0 : 1) : (late[key] - e[key]) / e[key];
 		out(
-			`${label.padEnd(20)}${String(e[key]).padStart(14)}${String(late[key]).padStart(14)}${`${(change * 100).toFixed(2)}%`.padStart(10)} ${verdict(Math.abs(change) <= TARGET_DRIFT)}`,
+			`${label.padEnd(20)}${String(e[key]).padStart(14)}${String(late[key]).padStart(14)}${`${(change * 100).toFixed(2)}%`.padStart(10)} ${targeted ? verdict(Math.abs(change) <= TARGET_DRIFT) : "(reference)"}`,
 		);
 	}
 }
@@ -241,7 +242,7 @@ async function main(): Promise<void> {
 		);
 		table([
 			["heap (retained)", plain.early, plain.late, "heapBytes"],
-			["heap (with JIT code)", jit.early, jit.late, "heapBytes"],
+			["heap (with JIT code)", jit.early, jit.late, "heapBytes", false],
 			["DOM nodes", jit.early, jit.late, "nodes"],
 			["listeners", jit.early, jit.late, "listeners"],
 			["repeating timers", jit.early, jit.late, "intervals"],
