@@ -21,3 +21,13 @@ export function readReply<W extends string>(raw: string, words: readonly W[]): R
 export function readActionReply<A extends ActionName>(name: A, raw: string): Reply<WordsOf<A>> {
 	return readReply(raw, actionIndex[name].words as readonly WordsOf<A>[]);
 }
+
+/** A reply read as JSON; undefined (which JSON never yields) when it is not JSON at all. */
+export function readJson(text: string): unknown {
+	try {
+		return JSON.parse(text);
+	} catch (error) {
+		if (error instanceof SyntaxError) return undefined;
+		throw error;
+	}
+}

@@ -18,6 +18,14 @@ export function hostCall<T>(call: (host: AndroidHost) => T, fallback: T): T {
 	}
 }
 
+/** Runs a host call for its effect; false when there is no host or the call failed. */
+export function hostDid(call: (host: AndroidHost) => unknown): boolean {
+	return hostCall((h) => {
+		call(h);
+		return true;
+	}, false);
+}
+
 /** Runs a host call whose failure the caller must see (the direct, self-guarded calls). */
 export function hostRequired<T>(call: (host: AndroidHost) => T): T {
 	const host = window.Android;

@@ -2,6 +2,7 @@ import { decimalText } from "../../platform/decimal";
 import { enqueue } from "../../platform/executor";
 import { sendRequest } from "../../protocol/envelope";
 import type { Field } from "../../protocol/form";
+import { readJson } from "../../protocol/reply";
 import { type LatLon, setting } from "../../shared/settings";
 import type { Viewport } from "./map-view";
 
@@ -52,12 +53,7 @@ function isResult(v: unknown): v is GeocoderResult {
 
 /** The reply's status and results; a reply that is not of the service's shape counts as none. */
 function readAnswer(raw: string): { status: string; results: GeocoderResult[] } {
-	let parsed: { status?: unknown; results?: unknown };
-	try {
-		parsed = JSON.parse(raw);
-	} catch {
-		return { status: NO_REPLY, results: [] };
-	}
+	const parsed = readJson(raw) as { status?: unknown; results?: unknown } | undefined;
 	const { status, results } = parsed ?? {};
 	if (!isText(status) || !Array.isArray(results) || !results.every(isResult)) {
 		return { status: NO_REPLY, results: [] };

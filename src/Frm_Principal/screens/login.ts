@@ -3,8 +3,8 @@ import { captureElements } from "../../platform/elements";
 import { input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
-import { hostRequired } from "../../shared/host";
+import { readActionReply, readJson } from "../../protocol/reply";
+import { hostCall } from "../../shared/host";
 import { extrair_getvalor } from "../../shared/params";
 import { unescapePassword } from "../../shared/password-codec";
 import type { PassengerState } from "../features/passenger-state";
@@ -40,12 +40,7 @@ function isIdOrText(v: unknown): v is string | number {
 
 /** The passenger the reply names, or null when it names none in a form we can read. */
 function readPassenger(text: string): LoginReply | null {
-	let parsed: unknown;
-	try {
-		parsed = JSON.parse(text);
-	} catch {
-		return null;
-	}
+	const parsed = readJson(text) as unknown;
 	const first = (Array.isArray(parsed) ? parsed[0] : null) as Partial<LoginReply> | null;
 	if (typeof first !== "object" || first === null) return null;
 	if (!isIdOrText(first.ID_CLIENTE) || !isIdOrText(first.CLI_SENHA)) return null;
@@ -84,12 +79,9 @@ export function defineLogin(state: PassengerState, f_alert: Alert, afterLogin: (
 		if (!passenger) return;
 		state.idcliente = asText(passenger.ID_CLIENTE);
 		const record = `l=${login}&s=${asText(passenger.CLI_SENHA)}`;
-		let refused = false;
-		try {
-			refused = hostRequired((h) => h.salvar_arquivo(v_arquivo_login, record)) === false;
-		} catch {
-			// No host, or its call failed: the request goes out all the same.
-		}
+		// No host, or a call that failed, refuses nothing: only an answer of false does.
+		const refused =
+			hostCall<boolean | undefined>((h) => h.salvar_arquivo(v_arquivo_login, record), undefined) === false;
 		if (!refused) await afterLogin();
 	}
 
@@ -115,12 +107,7 @@ export function defineLogin(state: PassengerState, f_alert: Alert, afterLogin: (
 	}
 
 	async function f_logar(): Promise<string | null> {
-		let record: string;
-		try {
-			record = String(hostRequired((h) => h.carregar_arquivo(v_arquivo_login)) ?? "");
-		} catch {
-			record = "";
-		}
+		const record = String(hostCall((h) => h.carregar_arquivo(v_arquivo_login), "") ?? "");
 		if (record.trim() === "") {
 			state.tipologin = 1;
 			return null;

@@ -2,7 +2,7 @@ import { byId } from "../../platform/dom";
 import { captureElements } from "../../platform/elements";
 import { enqueue, isBusy } from "../../platform/executor";
 import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
+import { readActionReply, readJson } from "../../protocol/reply";
 import { Android_showtoast } from "../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../shared/loading";
 import type { RequestRecord } from "../features/request-record";
@@ -29,12 +29,7 @@ const isIdOrText = (v: unknown) => typeof v === "string" || (typeof v === "numbe
 
 /** The entries of a list reply: an array of { ID, NOME }; null when the reply is not one. */
 function readEntries(text: string): Entry[] | null {
-	let parsed: unknown;
-	try {
-		parsed = JSON.parse(text);
-	} catch {
-		return null;
-	}
+	const parsed = readJson(text) as unknown;
 	if (!Array.isArray(parsed)) return null;
 	const entries: Entry[] = [];
 	for (const item of parsed as Array<{ ID?: unknown; NOME?: unknown } | null>) {

@@ -39,7 +39,7 @@ export interface DriverState {
 	readonly chat: ChatState;
 }
 
-export const BOARD_PERIODS = { v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const;
+export const BOARD_PERIODS = Object.freeze({ v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const);
 
 export function createDriverState(version: number | string): DriverState {
 	return {

@@ -1,5 +1,5 @@
 import { CONTROL, sendAction, sendRequest } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
+import { readActionReply, readJson } from "../../protocol/reply";
 import { Android_get_Latitude, Android_get_Longitude } from "../../shared/host";
 import { setting } from "../../shared/settings";
 
@@ -32,26 +32,21 @@ function known(v: Coordinate): boolean {
 	return Number(v) !== 0;
 }
 
-function text(v: unknown): string {
-	if (typeof v !== "string") throw new Error("not a text");
-	return v;
-}
+type Component = { short_name?: unknown };
 
 /** The first result's address and its components 2, 4 and 5 by position; anything else leaves all empty. */
 function readPlace(raw: string): Place | null {
-	try {
-		const first = JSON.parse(raw).results[0];
-		const c = first.address_components;
-		if (c.length < 6) return null;
-		return {
-			endereco: text(first.formatted_address),
-			bairro: text(c[2].short_name),
-			cidade: text(c[4].short_name),
-			uf: text(c[5].short_name),
-		};
-	} catch {
-		return null;
-	}
+	const reply = readJson(raw) as { results?: unknown } | null | undefined;
+	const first = (Array.isArray(reply?.results) ? reply.results[0] : null) as {
+		formatted_address?: unknown;
+		address_components?: unknown;
+	} | null;
+	const c = first?.address_components;
+	if (!Array.isArray(c) || c.length < 6) return null;
+	const [bairro, cidade, uf] = [2, 4, 5].map((i) => (c[i] as Component | null)?.short_name);
+	const endereco = first?.formatted_address;
+	if (![endereco, bairro, cidade, uf].every((v) => typeof v === "string")) return null;
+	return { endereco, bairro, cidade, uf } as Place;
 }
 
 export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promise<Place> {

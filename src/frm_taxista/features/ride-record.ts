@@ -1,3 +1,5 @@
+import { readJson } from "../../protocol/reply";
+
 /** A ride as the dispatch server describes it: upper-case members, each read as text. */
 export type RideRecord = Readonly<Record<string, unknown>>;
 
@@ -10,12 +12,7 @@ function isPlainObject(v: unknown): v is RideRecord {
  * else (nested arrays, null, a number, a text, an object outside an array) is no ride record.
  */
 export function readRideRecord(text: string): RideRecord | null {
-	let parsed: unknown;
-	try {
-		parsed = JSON.parse(text);
-	} catch {
-		return null;
-	}
+	const parsed = readJson(text);
 	return Array.isArray(parsed) && isPlainObject(parsed[0]) ? parsed[0] : null;
 }
 

@@ -8,7 +8,7 @@ import {
 	Android_notificar_corrida,
 	Android_showtoast,
 	Android_vibrar,
-	hostRequired,
+	hostDid,
 } from "../../shared/host";
 import type { DriverState } from "../features/driver-state";
 import { f_atualiza_posicao } from "../features/position";
@@ -74,11 +74,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 
 	/** The host's ride sound; without a host, the page's own bell. */
 	function f_play_audio_corrida(): void {
-		try {
-			hostRequired((h) => h.play_audio(0));
-		} catch {
-			bell.play().catch(() => undefined);
-		}
+		if (!hostDid((h) => h.play_audio(0))) bell.play().catch(() => undefined);
 	}
 
 	function noRides(): void {

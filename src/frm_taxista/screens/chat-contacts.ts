@@ -3,7 +3,7 @@ import { enqueue, input, isBusy } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { defineScreen } from "../../platform/screen";
 import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
+import { readActionReply, readJson } from "../../protocol/reply";
 import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "../../shared/host";
 import { vg_transicao_padrao } from "../../shared/navigation";
 import type { DriverState } from "../features/driver-state";
@@ -59,12 +59,7 @@ export function defineChatContacts(state: DriverState, f_abrirdialogo: OpenConve
 
 	/** Rebuilds the list whole; false, with nothing touched, when the reply is no list of contacts. */
 	function showContacts(text: string): boolean {
-		let records: unknown;
-		try {
-			records = JSON.parse(text);
-		} catch {
-			return false;
-		}
+		const records = readJson(text);
 		if (!Array.isArray(records)) return false;
 		const entries = document.createDocumentFragment();
 		let total = 0;

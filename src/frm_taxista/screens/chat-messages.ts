@@ -1,3 +1,5 @@
+import { readJson } from "../../protocol/reply";
+
 /**
  * The message area of the conversation and the rule by which a reply's records become blocks.
  * Records are read loosely (members may be missing or of another type) and shown as text only.
@@ -6,12 +8,7 @@ export type MessageRecord = Readonly<Record<string, unknown>>;
 
 /** The records of a conversation reply, or null when it is no JSON array of objects. */
 export function readMessages(text: string): MessageRecord[] | null {
-	let parsed: unknown;
-	try {
-		parsed = JSON.parse(text);
-	} catch {
-		return null;
-	}
+	const parsed = readJson(text);
 	if (!Array.isArray(parsed)) return null;
 	const ok = parsed.every((r) => typeof r === "object" && r !== null && !Array.isArray(r));
 	return ok ? (parsed as MessageRecord[]) : null;

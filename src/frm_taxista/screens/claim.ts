@@ -239,8 +239,8 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 			await p_click_corrida(idcorrida);
 		},
 		forgetTap() {
+			// The new list itself carries no mark.
 			Corrida2Click = 0;
-			view.markRemembered(0);
 		},
 	};
 }

@@ -5,7 +5,7 @@ import { closePanel } from "../../platform/panel";
 import type { Scope } from "../../platform/scope";
 import { defineScreen } from "../../platform/screen";
 import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
+import { readActionReply, readJson } from "../../protocol/reply";
 import { Android_showtoast } from "../../shared/host";
 import { m_load_hide, m_load_show } from "../../shared/loading";
 import { vg_transicao_padrao } from "../../shared/navigation";
@@ -28,12 +28,7 @@ const isEntry = (v: unknown): v is Entry => typeof v === "object" && v !== null 
 
 /** The members of a JSON object reply that must be arrays of objects, or null when it is not one. */
 function readArrays<K extends string>(text: string, keys: readonly K[]): Record<K, Entry[]> | null {
-	let parsed: unknown;
-	try {
-		parsed = JSON.parse(text);
-	} catch {
-		return null;
-	}
+	const parsed = readJson(text);
 	if (!isEntry(parsed)) return null;
 	for (const k of keys) {
 		const v = parsed[k];

@@ -8,7 +8,7 @@ import { CONTROL, sendAction } from "../../protocol/envelope";
 import { encodeForm } from "../../protocol/form";
 import { readActionReply } from "../../protocol/reply";
 import { getCookie, setCookie } from "../../shared/cookies";
-import { fechar_app, hostCall, hostRequired } from "../../shared/host";
+import { fechar_app, hostCall } from "../../shared/host";
 import { navigation, p_show_page } from "../../shared/navigation";
 import { extrair_getvalor, rawParameterValue } from "../../shared/params";
 import { escapePassword, unescapePassword } from "../../shared/password-codec";
@@ -72,12 +72,8 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 		el.prefixo.value = v_cook_prefixo;
 		el.login.value = v_cook_login;
 		el.senha.value = "";
-		let record: string;
-		try {
-			record = String(hostRequired((h) => h.carregar_arquivo(v_arquivo_login)) ?? "");
-		} catch {
-			return; // No host, or it failed: the fields keep the cookies.
-		}
+		// No host, or a call that failed, reads as no record: the fields keep the cookies.
+		const record = String(hostCall((h) => h.carregar_arquivo(v_arquivo_login), "") ?? "");
 		if (record.trim() === "") return;
 		try {
 			el.prefixo.value = extrair_getvalor(record, "prefixo") ?? "";
