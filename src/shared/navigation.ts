@@ -3,16 +3,17 @@ import { hostCall, hostRequired } from "./host";
 import { extrair_getvalor } from "./params";
 
 /** In-document copy of the last parameter string handed to the host. */
-export const navigation = { v_pageparametro: "" };
+let v_pageparametro = "";
 
 /** The transition of the page changes that screens make themselves. */
 export const vg_transicao_padrao = "flip";
 
 /**
- * Hands the parameter string to the host's slot and changes to the target page with the "flip"
+ * Keeps the parameter string in the document, hands it to the host's slot and changes to the target page with the "flip"
  * transition; the page change happens whether or not a host took the string.
  */
 export function p_show_page(target: string, parameters: string): void {
+	v_pageparametro = parameters;
 	hostCall((h) => h.set_parametros(parameters), undefined);
 	changePage(target, vg_transicao_padrao);
 }
@@ -30,6 +31,6 @@ export function readPageParameters<K extends string>(keys: readonly K[]): Record
 	try {
 		return read(String(hostRequired((h) => h.get_parametros())));
 	} catch {
-		return read(navigation.v_pageparametro);
+		return read(v_pageparametro);
 	}
 }

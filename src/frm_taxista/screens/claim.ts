@@ -5,7 +5,7 @@ import { CONTROL, sendAction } from "../../protocol/envelope";
 import { readActionReply } from "../../protocol/reply";
 import { Android_notificar_corrida, Android_showtoast } from "../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../shared/loading";
-import { navigation, p_show_page } from "../../shared/navigation";
+import { p_show_page } from "../../shared/navigation";
 import type { DriverState } from "../features/driver-state";
 import { rideParameters } from "../features/ride-params";
 import { type RideRecord, readRideRecord, rideField } from "../features/ride-record";
@@ -58,7 +58,6 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 
 	function toRideScreen(ride: RideRecord, vp_prefixo: string, vp_idtaxista: string): void {
 		const parameters = rideParameters(ride, vp_prefixo, vp_idtaxista);
-		navigation.v_pageparametro = parameters;
 		p_show_page(RIDE_PAGE, parameters);
 	}
 

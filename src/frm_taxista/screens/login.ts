@@ -9,7 +9,7 @@ import { encodeForm } from "../../protocol/form";
 import { readActionReply } from "../../protocol/reply";
 import { getCookie, setCookie } from "../../shared/cookies";
 import { fechar_app, hostCall } from "../../shared/host";
-import { navigation, p_show_page } from "../../shared/navigation";
+import { p_show_page } from "../../shared/navigation";
 import { extrair_getvalor, rawParameterValue } from "../../shared/params";
 import { escapePassword, unescapePassword } from "../../shared/password-codec";
 import { setting } from "../../shared/settings";
@@ -123,8 +123,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 			loginFailed();
 		} else if (DECIMAL_NUMBER.test(reply.text)) {
 			info("blue", TEXT_LOADING);
-			navigation.v_pageparametro = `prefixo=${prefixo}&idtaxista=${reply.text}`;
-			p_show_page(v_urlcorridas, navigation.v_pageparametro);
+			p_show_page(v_urlcorridas, `prefixo=${prefixo}&idtaxista=${reply.text}`);
 		} else {
 			info("orange", reply.text);
 			Fshow_msg_conectando(false);

@@ -6,7 +6,7 @@ import { CONTROL, sendAction } from "../../protocol/envelope";
 import { readActionReply } from "../../protocol/reply";
 import { Android_showtoast } from "../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../shared/loading";
-import { navigation, p_show_page } from "../../shared/navigation";
+import { p_show_page } from "../../shared/navigation";
 import type { DriverState } from "../features/driver-state";
 import { boardParameters } from "../features/ride-params";
 import type { RideView } from "./ride-view";
@@ -69,7 +69,6 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 				view.infoColour("theme");
 				view.clear();
 				const parameters = boardParameters(ride.v_prefixo, ride.v_idtaxista);
-				navigation.v_pageparametro = parameters;
 				p_show_page(v_urlcorridas, parameters);
 			},
 			failure() {
