@@ -2,7 +2,7 @@
 // opens its assets, at 4× CPU throttling, alternating in one browser. Absolute times depend on the
 // machine; the ratio to the empty document of the same run is what counts.
 
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -18,11 +18,38 @@ const CPU_SLOWDOWN = 4;
 const EMPTY_DOCUMENT =
 	'<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>empty</title></head><body></body></html>';
 
-/** The ratio targets to the empty document's load, and the script time at 4×, per document. */
-const TARGETS: Record<string, { load: number; usable: number; scriptMs: number }> = {
-	frm_taxista: { load: 1.4, usable: 1.5, scriptMs: 15 },
-	Frm_Principal: { load: 3, usable: 3, scriptMs: Number.POSITIVE_INFINITY },
+/**
+ * Per document: the ratio targets to the empty document's load, the script time at 4×, and the
+ * screen its start shows.
+ */
+const DOCUMENT_BENCH: Record<
+	string,
+	{ load: number; usable: number; scriptMs: number; firstScreen: string }
+> = {
+	frm_taxista: { load: 1.4, usable: 1.5, scriptMs: 15, firstScreen: "pglogintaxista" },
+	Frm_Principal: { load: 3, usable: 3, scriptMs: Number.POSITIVE_INFINITY, firstScreen: "pgmapa" },
 };
+
+/**
+ * The floor of a document: the same file with its start script swapped for one line that shows the
+ * first screen, so the markup, styles, settings and subresource loads cost what they cost while no
+ * code of ours runs. What the document takes beyond its floor is the client's own start.
+ */
+function writeFloor(dir: string, name: string, firstScreen: string): string {
+	const html = readFileSync(join(dir, `${name}.html`), "utf8");
+	const tag = `<script src="${name}.js" defer></script>`;
+	if (!html.includes(tag)) throw new Error(`${name}.html: no start script ${tag}`);
+	writeFileSync(
+		join(dir, `${name}.floor.js`),
+		`for (var p of document.querySelectorAll(".page")) p.hidden = p.id !== "${firstScreen}";\n` +
+			`document.getElementById("${firstScreen}").classList.add("page-active");\n`,
+	);
+	writeFileSync(
+		join(dir, `${name}.floor.html`),
+		html.replace(tag, `<script src="${name}.floor.js" defer></script>`),
+	);
+	return pathToFileURL(join(dir, `${name}.floor.html`)).href;
+}
 
 interface Sample {
 	loadMs: number;
@@ -104,20 +131,25 @@ export async function benchStartup(distDir: string): Promise<void> {
 		const emptyUrl = pathToFileURL(join(dir, "empty.html")).href;
 		out(`start-up from file:// at ${CPU_SLOWDOWN}× CPU throttling, medians of ${PAIRS} alternating pairs:`);
 		for (const name of DOCUMENTS) {
+			const bench = DOCUMENT_BENCH[name];
 			const url = pathToFileURL(join(dir, `${name}.html`)).href;
+			const floorUrl = writeFloor(dir, name, bench.firstScreen);
 			const empty: Sample[] = [];
 			const doc: Sample[] = [];
+			const floor: Sample[] = [];
 			await open(browser, emptyUrl, false);
 			await open(browser, url, true);
+			await open(browser, floorUrl, true);
 			for (let i = 0; i < PAIRS; i++) {
 				empty.push(await open(browser, emptyUrl, false));
 				doc.push(await open(browser, url, true));
+				floor.push(await open(browser, floorUrl, true));
 			}
 			const base = median(empty.map((s) => s.loadMs));
 			const load = median(doc.map((s) => s.loadMs));
 			const usable = median(doc.map((s) => s.usableMs ?? Number.NaN));
 			const script = median(doc.map((s) => s.scriptMs));
-			const target = TARGETS[name];
+			const target = bench;
 			out(`${name}:`);
 			out(
 				`  load event      ${load.toFixed(0).padStart(5)} ms  empty ${base.toFixed(0)} ms  ratio ${(load / base).toFixed(2)} (target ≤ ${target.load}) ${verdict(load / base <= target.load)}`,
@@ -130,6 +162,11 @@ export async function benchStartup(distDir: string): Promise<void> {
 			);
 			out(
 				`  JS heap         ${(median(doc.map((s) => s.heapBytes)) / 1024).toFixed(0).padStart(5)} KB  empty ${(median(empty.map((s) => s.heapBytes)) / 1024).toFixed(0)} KB`,
+			);
+			const floorLoad = median(floor.map((s) => s.loadMs));
+			const floorUsable = median(floor.map((s) => s.usableMs ?? Number.NaN));
+			out(
+				`  floor (no code of ours) load ${floorLoad.toFixed(0)} ms ratio ${(floorLoad / base).toFixed(2)}, first screen ${floorUsable.toFixed(0)} ms ratio ${(floorUsable / base).toFixed(2)} (reference)`,
 			);
 		}
 	} finally {
