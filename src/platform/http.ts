@@ -12,11 +12,15 @@ export interface HttpRequest {
 /** The body in the character set the server declares, UTF-8 when it declares none or an unknown one. */
 function decode(bytes: ArrayBuffer, contentType: string | null): string {
 	const label = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? "")?.[1] ?? "utf-8";
+	let decoder: TextDecoder;
 	try {
-		return new TextDecoder(label).decode(bytes);
-	} catch {
-		return new TextDecoder("utf-8").decode(bytes);
+		decoder = new TextDecoder(label);
+	} catch (error) {
+		// An encoding label the browser does not know.
+		if (!(error instanceof RangeError)) throw error;
+		decoder = new TextDecoder("utf-8");
 	}
+	return decoder.decode(bytes);
 }
 
 /**
@@ -42,8 +46,12 @@ export async function httpSend(req: HttpRequest): Promise<HttpOutcome> {
 		}
 		void res.body?.cancel().catch(() => undefined);
 		return { ok: false };
-	} catch {
-		return { ok: false };
+	} catch (error) {
+		// The transport's own failures and our time limit; anything else is a fault of ours.
+		if (error instanceof TypeError || (error instanceof DOMException && error.name === "AbortError")) {
+			return { ok: false };
+		}
+		throw error;
 	} finally {
 		clearTimeout(timer);
 	}

@@ -21,27 +21,32 @@ function cookieMode(): boolean {
 	return useCookies;
 }
 
+/** The document's local storage; null where the host turned it off or the browser refuses it. */
+function storage(): Storage | null {
+	try {
+		return window.localStorage ?? null;
+	} catch (error) {
+		if (error instanceof DOMException) return null;
+		throw error;
+	}
+}
+
 export function setCookie(name: string, value: string): void {
 	if (cookieMode()) {
 		document.cookie = `${name}=${value}; path=/`;
 		return;
 	}
 	try {
-		localStorage.setItem(FALLBACK_PREFIX + name, value);
-	} catch {
-		// Storage refused as well: the value is simply not remembered.
+		storage()?.setItem(FALLBACK_PREFIX + name, value);
+	} catch (error) {
+		// Storage full or refused as well: the value is simply not remembered.
+		if (!(error instanceof DOMException)) throw error;
 	}
 }
 
 /** The text after `name=` up to the next `;`; empty when there is no such cookie. */
 export function getCookie(name: string): string {
-	if (!cookieMode()) {
-		try {
-			return localStorage.getItem(FALLBACK_PREFIX + name) ?? "";
-		} catch {
-			return "";
-		}
-	}
+	if (!cookieMode()) return storage()?.getItem(FALLBACK_PREFIX + name) ?? "";
 	for (const part of document.cookie.split(";")) {
 		const item = part.replace(/^\s+/, "");
 		if (item.startsWith(`${name}=`)) return item.slice(name.length + 1);

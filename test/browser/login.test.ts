@@ -397,4 +397,28 @@ describe("opened from file://", () => {
 			await context.close();
 		});
 	});
+
+	// A host may turn the document's storage off (it reads as null) or the browser refuse it.
+	it.each([
+		["turned off", "Object.defineProperty(window, 'localStorage', { get: () => null });"],
+		[
+			"refused",
+			"Object.defineProperty(window, 'localStorage', { get: () => { throw new DOMException('denied', 'SecurityError'); } });",
+		],
+	])("without storage (%s) starts empty and logs in, remembering nothing", async (_name, storage) => {
+		await fromDisk(server, "frm_taxista.html", async (url) => {
+			const context = await phoneContext(browser);
+			const page = await context.newPage();
+			await page.addInitScript({ content: storage });
+			await page.goto(url);
+			expect(await form(page)).toMatchObject({ prefixo: "", login: "" });
+			await fill(page, "12", "ana", "1234");
+			await page.click("#btnentrar");
+			await page.waitForFunction(() => location.hash === "#pgcorridas");
+			await page.goto(url);
+			await page.reload();
+			expect(await form(page)).toMatchObject({ prefixo: "", login: "", senha: "" });
+			await context.close();
+		});
+	});
 });
