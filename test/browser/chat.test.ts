@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
 import {
 	boardView,
@@ -11,19 +11,13 @@ import {
 	runTicks,
 	seriousViolations,
 } from "./board-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-let page: Page | undefined;
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-beforeEach(async () => {
-	await page?.context().close();
-	await server.reset();
 });
 
 function contacts(p: Page) {
@@ -43,7 +37,8 @@ const buttons = (p: Page) =>
 
 describe("chat check after a poll", () => {
 	it("applies each reply to the contact list, the buttons, the sound and the notification", async () => {
-		page = await openDriverDocument(browser, server);
+		const page = await openDriverDocument(browser, server);
+		pages.push(page);
 		await chatCaption(page, "Chat (3)");
 		const p = page;
 		const three = [
@@ -143,7 +138,8 @@ describe("chat check after a poll", () => {
 
 describe("contacts page", () => {
 	it("checks without waiting, silences the notification, and Voltar resumes the board's countdown", async () => {
-		page = await openDriverDocument(browser, server);
+		const page = await openDriverDocument(browser, server);
+		pages.push(page);
 		await chatCaption(page, "Chat (3)");
 		await runTicks(page, 10);
 		const before = (await requests(server)).length;
@@ -170,7 +166,8 @@ describe("contacts page", () => {
 
 describe("accessibility", () => {
 	it("has no serious or critical violation on the contacts page, with unread bubbles and a chosen entry", async () => {
-		page = await openDriverDocument(browser, server, { bypassCSP: true });
+		const page = await openDriverDocument(browser, server, { bypassCSP: true });
+		pages.push(page);
 		await chatCaption(page, "Chat (3)");
 		const list = [
 			{ ID_USER: 1, LOGIN: "central", QTDMSG: 2 },

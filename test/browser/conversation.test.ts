@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import {
 	chatCaption,
@@ -9,20 +9,13 @@ import {
 	requests,
 	seriousViolations,
 } from "./board-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-let page: Page | undefined;
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-beforeEach(async () => {
-	await page?.context().close();
-	page = undefined;
-	await server.reset();
 });
 
 /** The contacts the page lists here; no unread message, so no chat check of theirs plays a sound. */
@@ -45,7 +38,8 @@ const fromContact = (id: number, text = `msg ${id}`) => ({ ...own(id, text), FK_
 const json = (records: object[]): ScriptedReply => ({ body: JSON.stringify(records) });
 
 async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
-	page = await openDriverDocument(browser, server, opts);
+	const page = await openDriverDocument(browser, server, opts);
+	pages.push(page);
 	// The full show's chat check has ended the board's first poll; receipts of earlier tests may
 	// have read the seeded messages, so its total is not known here.
 	await page.waitForFunction(() =>

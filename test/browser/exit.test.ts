@@ -1,22 +1,15 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import { hostCallMark, hostCallsSince, openDriverDocument, requests } from "./board-harness.ts";
 import { type FakeHostConfig, injectHost, phoneContext } from "./harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-let page: Page | undefined;
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-beforeEach(async () => {
-	await page?.context().close();
-	page = undefined;
-	await server.reset();
 });
 
 const LEAVING = "Finalizando Sistema...";
@@ -39,7 +32,8 @@ const CLOSE = ["notificacao_chat(false)", "notificacao_corrida(false)", "fechar_
 
 /** The board, once its full show has ended (the chat check, answered or not, is its last step). */
 async function board(host: Partial<FakeHostConfig> | null = {}): Promise<Page> {
-	page = await openDriverDocument(browser, server, { host });
+	const page = await openDriverDocument(browser, server, { host });
+	pages.push(page);
 	await page.waitForFunction(
 		() =>
 			/\(\d+\)/.test(document.getElementById("btnchat1")?.textContent ?? "") ||
@@ -91,7 +85,6 @@ describe("leaving from the board", () => {
 				.poll(() => leavingCalls(p, mark), { message: c.name })
 				.toEqual([...BACKGROUND, ...BACKGROUND, ...CLOSE]);
 			await p.context().close();
-			page = undefined;
 		}
 	});
 
@@ -127,7 +120,8 @@ describe("leaving from the board", () => {
 describe("leaving from the login page", () => {
 	async function login(host: boolean): Promise<Page> {
 		const context = await phoneContext(browser);
-		page = await context.newPage();
+		const page = await context.newPage();
+		pages.push(page);
 		if (host) await injectHost(page, { endpoints: { 11: server.loginUrl, 12: server.mainUrl } });
 		await page.goto(`${server.url}/app/frm_taxista.html`);
 		await page.waitForFunction(() => location.hash === "#pglogintaxista");

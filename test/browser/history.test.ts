@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import {
 	chatCaption,
@@ -10,20 +10,13 @@ import {
 	requests,
 	seriousViolations,
 } from "./board-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-let page: Page | undefined;
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-beforeEach(async () => {
-	await page?.context().close();
-	page = undefined;
-	await server.reset();
 });
 
 /** Months A (latest), B and C; the start and end `valor` differ, as the server may make them. */
@@ -43,7 +36,8 @@ const body = (o: object): ScriptedReply => ({ body: JSON.stringify(o) });
 const days = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1).padStart(2, "0"));
 
 async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
-	page = await openDriverDocument(browser, server, opts);
+	const page = await openDriverDocument(browser, server, opts);
+	pages.push(page);
 	await chatCaption(page, "Chat (3)");
 	return page;
 }

@@ -1,28 +1,23 @@
 import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
 import { watchFaults } from "./harness.ts";
 import { addressAt, geocoderRequests, lookedUp, START_STREET, sentActions } from "./passenger-harness.ts";
-import { useStandIns } from "./stand-ins.ts";
+import { useFreshStandIns } from "./stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;
-let page: Page | undefined;
-
-useStandIns((s, b) => {
+const pages = useFreshStandIns((s, b) => {
 	server = s;
 	browser = b;
-});
-afterEach(async () => {
-	await page?.context().close();
-	page = undefined;
 });
 
 /** The host simulator with the passenger document in its phone, on the real clock. */
 async function hostWithPassenger(): Promise<Page> {
 	const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: "pt-BR" });
 	watchFaults(context);
-	page = await context.newPage();
+	const page = await context.newPage();
+	pages.push(page);
 	await page.goto(`${server.url}/host/?client=Frm_Principal`);
 	return page;
 }
