@@ -42,7 +42,18 @@ function pageMarkup(doc: string, file: string, markup: string): string {
 	return `<script type="text/x-page" data-page="${id}">${markup}</script>`;
 }
 
-/** The document with its screens' markup put in place, in file-name order of pages/. */
+/** The kit's icon sprite, cut to the symbols the document's markup names. */
+function iconSprite(markup: string): string {
+	const symbols = readFileSync(join(root, "src", "platform", "icons.html"), "utf8")
+		.split("\n")
+		.filter((line) => {
+			const id = /<symbol id="([\w-]+)"/.exec(line)?.[1];
+			return id !== undefined && markup.includes(`href="#${id}"`);
+		});
+	return `<svg class="sr-only" aria-hidden="true" focusable="false">\n${symbols.join("\n")}\n</svg>`;
+}
+
+/** The document with its screens' markup and its icons put in place, pages in file-name order. */
 function documentHtml(name: string): string {
 	const dir = join(root, "src", name);
 	const pagesDir = join(dir, "pages");
@@ -52,7 +63,10 @@ function documentHtml(name: string): string {
 				.sort()
 				.map((f) => pageMarkup(name, f, readFileSync(join(pagesDir, f), "utf8").trim()))
 		: [];
-	return readFileSync(join(dir, `${name}.html`), "utf8").replace("<!--#pages-->", pages.join("\n"));
+	const markup = readFileSync(join(dir, `${name}.html`), "utf8").replace("<!--#pages-->", () =>
+		pages.join("\n"),
+	);
+	return markup.replace("<!--#icons-->", () => iconSprite(markup));
 }
 
 export async function buildAll(): Promise<void> {
@@ -79,7 +93,6 @@ export async function buildAll(): Promise<void> {
 			bundle: true,
 			minify: true,
 			target: "chrome61",
-			loader: { ".png": "file", ".svg": "file" },
 			plugins: [leafletImages],
 		});
 		writeFileSync(join(dist, `${name}.html`), documentHtml(name));
