@@ -6,7 +6,8 @@
 import type { CDPSession, Page } from "playwright-core";
 import { addMessage } from "../sim/db/messages.ts";
 import type { TestServer } from "../sim/testing.ts";
-import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { launchBrowser } from "../test/browser/harness.ts";
+import { driverBenchPage } from "./bench-page.ts";
 import { median, out, verdict } from "./bench-report.ts";
 
 const DRIVER = 154;
@@ -29,14 +30,8 @@ interface ChatBench {
 
 declare global {
 	interface Window {
-		__realNow: () => number;
 		__chat: ChatBench;
 	}
-}
-
-function keepRealClock(): void {
-	const perf = performance;
-	window.__realNow = perf.now.bind(perf);
 }
 
 /**
@@ -145,21 +140,7 @@ export async function benchConversation(server: TestServer): Promise<void> {
 	}
 	const browser = await launchBrowser();
 	try {
-		const page = await browser.newPage({
-			viewport: { width: 360, height: 640 },
-			hasTouch: true,
-			isMobile: true,
-		});
-		await injectHost(page, {
-			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
-			latitude: -20.32,
-			longitude: -40.34,
-		});
-		await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
-		await page.addInitScript(keepRealClock);
-		const start = Date.now();
-		await page.clock.install({ time: start });
-		await page.clock.pauseAt(start + 1000);
+		const page = await driverBenchPage(browser, server);
 		await page.addInitScript(instrument, { maxPolls: POLLS + 1, pollMs: POLL_MS });
 		const cdp = await page.context().newCDPSession(page);
 		await cdp.send("Performance.enable");

@@ -5,6 +5,7 @@
 import type { Browser, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { launchBrowser } from "../test/browser/harness.ts";
+import { onFakeClock } from "./bench-page.ts";
 import { median, out } from "./bench-report.ts";
 
 const RESTS = 40;
@@ -21,15 +22,8 @@ interface Rest {
 
 declare global {
 	interface Window {
-		__realNow: () => number;
 		__rests: Rest[];
 	}
-}
-
-/** Runs before the fake clock is installed: keeps the real high-resolution clock. */
-function keepRealClock(): void {
-	const now = performance.now.bind(performance);
-	window.__realNow = now;
 }
 
 /**
@@ -88,12 +82,7 @@ async function rests(browser: Browser, url: string): Promise<Rest[]> {
 	});
 	try {
 		const page: Page = await context.newPage();
-		// tsx keeps function names through a helper the page lacks; the functions sent there need it.
-		await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
-		await page.addInitScript(keepRealClock);
-		const start = Date.now();
-		await page.clock.install({ time: start });
-		await page.clock.pauseAt(start + 1000);
+		await onFakeClock(page);
 		await page.addInitScript(instrument);
 		await page.goto(url);
 		// The start steps wait for the first frame, which the paused clock holds back.

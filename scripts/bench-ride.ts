@@ -6,7 +6,8 @@
 import type { CDPSession, Page } from "playwright-core";
 import { offerRide } from "../sim/db/rides.ts";
 import type { TestServer } from "../sim/testing.ts";
-import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { launchBrowser } from "../test/browser/harness.ts";
+import { driverBenchPage } from "./bench-page.ts";
 import { median, out, verdict } from "./bench-report.ts";
 
 const RIDES = 100;
@@ -17,25 +18,13 @@ const TARGET_TICK_MS = 0.1;
 interface RideBench {
 	ticks: Float64Array;
 	tickCount: number;
-	liveIntervals: number;
-	/** The most repeating timers alive at any moment. */
-	maxIntervals: number;
-	liveTimeouts: number;
 	inflight: number;
 }
 
 declare global {
 	interface Window {
-		__rideNow: () => number;
-		__rideSetTimeout: typeof setTimeout;
 		__ride: RideBench;
 	}
-}
-
-function keepRealClock(): void {
-	const perf = performance;
-	window.__rideNow = perf.now.bind(perf);
-	window.__rideSetTimeout = window.setTimeout.bind(window);
 }
 
 /**
@@ -44,7 +33,7 @@ function keepRealClock(): void {
  * real clock, with a pause between changes.
  */
 function firstChangeCost(samples: number): Promise<number[]> {
-	const now = window.__rideNow;
+	const now = window.__realNow;
 	const el = document.createElement("span");
 	document.body.appendChild(el);
 	const out: number[] = [];
@@ -53,68 +42,39 @@ function firstChangeCost(samples: number): Promise<number[]> {
 			const t0 = now();
 			el.hidden = !el.hidden;
 			out.push(now() - t0);
-			if (out.length < samples) window.__rideSetTimeout(step, 20);
+			if (out.length < samples) window.__realSetTimeout(step, 20);
 			else {
 				el.remove();
 				resolve(out);
 			}
 		};
-		window.__rideSetTimeout(step, 20);
+		window.__realSetTimeout(step, 20);
 	});
 }
 
 /**
  * Runs after the fake clock: times each repeating-timer callback of the ride screen that starts no
- * request, counts live timers and requests in flight. Samples go to a fixed array.
+ * request, and counts requests in flight. Samples go to a fixed array.
  */
 function instrument(maxTicks: number): void {
-	const now = window.__rideNow;
+	const now = window.__realNow;
 	const b: RideBench = {
 		ticks: new Float64Array(maxTicks),
 		tickCount: 0,
-		liveIntervals: 0,
-		maxIntervals: 0,
-		liveTimeouts: 0,
 		inflight: 0,
 	};
 	window.__ride = b;
 	let fetches = 0;
 	const setI = window.setInterval.bind(window);
-	const clearI = window.clearInterval.bind(window);
-	const setT = window.setTimeout.bind(window);
-	const clearT = window.clearTimeout.bind(window);
-	const timeouts = new Set<unknown>();
-	window.setInterval = ((cb: () => void, ms: number) => {
-		b.liveIntervals += 1;
-		b.maxIntervals = Math.max(b.maxIntervals, b.liveIntervals);
-		return setI(() => {
+	window.setInterval = ((cb: () => void, ms: number) =>
+		setI(() => {
 			const before = fetches;
 			const onRide = location.hash === "#pgdadoscorrida";
 			const t0 = now();
 			cb();
 			const dt = now() - t0;
 			if (onRide && fetches === before && b.tickCount < b.ticks.length) b.ticks[b.tickCount++] = dt;
-		}, ms);
-	}) as typeof setInterval;
-	window.clearInterval = ((id: number) => {
-		b.liveIntervals -= 1;
-		clearI(id);
-	}) as typeof clearInterval;
-	window.setTimeout = ((cb: () => void, ms: number) => {
-		const id = setT(() => {
-			timeouts.delete(id);
-			b.liveTimeouts = timeouts.size;
-			cb();
-		}, ms);
-		timeouts.add(id);
-		b.liveTimeouts = timeouts.size;
-		return id;
-	}) as typeof setTimeout;
-	window.clearTimeout = ((id: number) => {
-		timeouts.delete(id);
-		b.liveTimeouts = timeouts.size;
-		clearT(id);
-	}) as typeof clearTimeout;
+		}, ms)) as typeof setInterval;
 	const realFetch = window.fetch.bind(window);
 	window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
 		fetches += 1;
@@ -148,8 +108,8 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 	for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
 	const dom = await cdp.send("Memory.getDOMCounters");
 	const timers = await page.evaluate(() => ({
-		i: window.__ride.liveIntervals,
-		t: window.__ride.liveTimeouts,
+		i: window.__timers.intervals,
+		t: window.__timers.timeouts,
 	}));
 	return { nodes: dom.nodes, listeners: dom.jsEventListeners, intervals: timers.i, timeouts: timers.t };
 }
@@ -203,13 +163,7 @@ export async function benchRide(server: TestServer): Promise<void> {
 	const browser = await launchBrowser();
 	try {
 		// Page transitions end on the page's own clock, which stands still here; skip them.
-		const context = await browser.newContext({
-			viewport: { width: 360, height: 640 },
-			hasTouch: true,
-			isMobile: true,
-			reducedMotion: "reduce",
-		});
-		const page = await context.newPage();
+		const page = await driverBenchPage(browser, server, { reducedMotion: "reduce" });
 		// A cross-origin isolated page reads its clock to 5 microseconds instead of 100.
 		await page.route(`${server.url}/app/frm_taxista.html`, async (route) => {
 			const response = await route.fetch();
@@ -222,16 +176,6 @@ export async function benchRide(server: TestServer): Promise<void> {
 				},
 			});
 		});
-		await injectHost(page, {
-			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
-			latitude: -20.32,
-			longitude: -40.34,
-		});
-		await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
-		await page.addInitScript(keepRealClock);
-		const start = Date.now();
-		await page.clock.install({ time: start });
-		await page.clock.pauseAt(start + 1000);
 		await page.addInitScript(instrument, TICKS_PER_RIDE * (RIDES + 1));
 		const cdp = await page.context().newCDPSession(page);
 		let ride = newRide(server, 0);
@@ -244,7 +188,7 @@ export async function benchRide(server: TestServer): Promise<void> {
 		let early: Snapshot | null = null;
 		/** Repeating timers alive whenever the board or the ride screen stands ready. */
 		const settled = new Set<number>();
-		const note = async () => settled.add(await page.evaluate(() => window.__ride.liveIntervals));
+		const note = async () => settled.add(await page.evaluate(() => window.__timers.intervals));
 		for (let n = 1; n <= RIDES; n++) {
 			const entry = page.locator(`#areacorridaspg [data-ride="${ride}"]`);
 			await entry.tap();
@@ -267,7 +211,7 @@ export async function benchRide(server: TestServer): Promise<void> {
 		const late = await snapshot(page, cdp);
 		const bench = await page.evaluate(() => ({
 			ticks: Array.from(window.__ride.ticks.subarray(0, window.__ride.tickCount)),
-			max: window.__ride.maxIntervals,
+			max: window.__timers.maxIntervals,
 		}));
 		const reference = median(await page.evaluate(firstChangeCost, 100));
 		const mean = bench.ticks.reduce((x, y) => x + y, 0) / bench.ticks.length;

@@ -5,8 +5,9 @@
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
-import { injectHost, launchBrowser } from "../test/browser/harness.ts";
+import { launchBrowser } from "../test/browser/harness.ts";
 import { benchConversation } from "./bench-chat.ts";
+import { driverBenchPage } from "./bench-page.ts";
 import { benchPassenger } from "./bench-passenger.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { benchRide } from "./bench-ride.ts";
@@ -26,26 +27,16 @@ interface Bench {
 	tickCount: number;
 	polls: Float64Array;
 	pollCount: number;
-	liveIntervals: number;
-	liveTimeouts: number;
 }
 
 declare global {
 	interface Window {
-		__realNow: () => number;
 		__bench: Bench;
 	}
 }
 
-/** Runs before the fake clock is installed: keeps the real high-resolution clock. */
-function keepRealClock(): void {
-	const perf = performance;
-	const now = perf.now.bind(perf);
-	window.__realNow = now;
-}
-
 /**
- * Runs after the fake clock: counts live timers, times each interval callback, and times every
+ * Runs after the fake clock: times each interval callback, and times every
  * stretch of client code that a reply resumes, up to the next network wait (a message-channel task
  * runs only once the microtasks the reply started have all run). Samples go to fixed arrays, so the
  * instrument itself does not grow.
@@ -57,45 +48,18 @@ function instrument({ maxTicks, maxPolls }: { maxTicks: number; maxPolls: number
 		tickCount: 0,
 		polls: new Float64Array(maxPolls),
 		pollCount: 0,
-		liveIntervals: 0,
-		liveTimeouts: 0,
 	};
 	window.__bench = b;
 	let fetchesStarted = 0;
 	const setI = window.setInterval.bind(window);
-	const clearI = window.clearInterval.bind(window);
-	const setT = window.setTimeout.bind(window);
-	const clearT = window.clearTimeout.bind(window);
-	const timeouts = new Set<unknown>();
-	window.setInterval = ((cb: () => void, ms: number) => {
-		b.liveIntervals += 1;
-		return setI(() => {
+	window.setInterval = ((cb: () => void, ms: number) =>
+		setI(() => {
 			const before = fetchesStarted;
 			const t0 = now();
 			cb();
 			const dt = now() - t0;
 			if (fetchesStarted === before && b.tickCount < b.ticks.length) b.ticks[b.tickCount++] = dt;
-		}, ms);
-	}) as typeof setInterval;
-	window.clearInterval = ((id: number) => {
-		b.liveIntervals -= 1;
-		clearI(id);
-	}) as typeof clearInterval;
-	window.setTimeout = ((cb: () => void, ms: number) => {
-		const id = setT(() => {
-			timeouts.delete(id);
-			b.liveTimeouts = timeouts.size;
-			cb();
-		}, ms);
-		timeouts.add(id);
-		b.liveTimeouts = timeouts.size;
-		return id;
-	}) as typeof setTimeout;
-	window.clearTimeout = ((id: number) => {
-		timeouts.delete(id);
-		b.liveTimeouts = timeouts.size;
-		clearT(id);
-	}) as typeof clearTimeout;
+		}, ms)) as typeof setInterval;
 	// A poll's client time is its wall time, from its first request to the end of the chat check's
 	// reply (seen by a message-channel task, which runs once the reply's microtasks have all run),
 	// less the time its requests spent on the network.
@@ -136,8 +100,8 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
 	const heap = await cdp.send("Runtime.getHeapUsage");
 	const dom = await cdp.send("Memory.getDOMCounters");
 	const timers = await page.evaluate(() => ({
-		i: window.__bench.liveIntervals,
-		t: window.__bench.liveTimeouts,
+		i: window.__timers.intervals,
+		t: window.__timers.timeouts,
 	}));
 	return {
 		heapBytes: heap.usedSize,
@@ -162,22 +126,7 @@ async function run(
 ): Promise<Run> {
 	const browser = await launchBrowser(browserArgs);
 	try {
-		const page = await browser.newPage({
-			viewport: { width: 360, height: 640 },
-			hasTouch: true,
-			isMobile: true,
-		});
-		await injectHost(page, {
-			endpoints: { 11: serverUrl.loginUrl, 12: serverUrl.mainUrl },
-			latitude: -20.32,
-			longitude: -40.34,
-		});
-		// tsx keeps function names through a helper the page lacks; the functions sent there need it.
-		await page.addInitScript({ content: "window.__name = function (f) { return f; };" });
-		await page.addInitScript(keepRealClock);
-		const start = Date.now();
-		await page.clock.install({ time: start });
-		await page.clock.pauseAt(start + 1000);
+		const page = await driverBenchPage(browser, serverUrl);
 		await page.addInitScript(instrument, { maxTicks: TICKS_PER_POLL * (POLLS + 1), maxPolls: POLLS + 1 });
 		const cdp = await page.context().newCDPSession(page);
 		await page.goto(`${serverUrl.url}/app/frm_taxista.html`);
