@@ -125,19 +125,21 @@ export function hostCalls(page: Page, op?: string): Promise<HostCall[]> {
 
 /**
  * Runs `use` with the address of a document of a copy of dist/ on disk, whose settings point at the
- * stand-in server, as a host opens its assets from file://; the copy is removed afterwards.
+ * stand-in server (and hold `settings` besides), as a host opens its assets from file://; the copy
+ * is removed afterwards.
  */
 export async function fromDisk(
 	server: TestServer,
 	document: string,
 	use: (url: string) => Promise<void>,
+	settings: Parameters<typeof settingsFile>[0] = {},
 ): Promise<void> {
 	const dir = mkdtempSync(join(tmpdir(), "dist-"));
 	try {
 		cpSync(join(import.meta.dirname, "..", "..", "dist"), dir, { recursive: true });
 		writeFileSync(
 			join(dir, "settings.js"),
-			settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl }),
+			settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl, ...settings }),
 		);
 		await use(pathToFileURL(join(dir, document)).href);
 	} finally {

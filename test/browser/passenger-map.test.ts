@@ -1,15 +1,10 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { settingsFile } from "../../scripts/settings-file.ts";
 import { forward, reverse } from "../../sim/geocode.ts";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
-import { hostCalls } from "./harness.ts";
+import { fromDisk, hostCalls } from "./harness.ts";
 import {
 	addressAt,
 	consoleNoise,
@@ -379,32 +374,30 @@ describe("the zoom figure", () => {
 
 describe("opened from file://", () => {
 	it("draws the stand-in's tiles, resolves the start centre and writes nothing to the console", async () => {
-		const dir = mkdtempSync(join(tmpdir(), "frm-principal-"));
-		try {
-			cpSync(join(import.meta.dirname, "../../dist"), dir, { recursive: true });
-			writeFileSync(
-				join(dir, "settings.js"),
-				settingsFile({
-					v_url_corridas1: server.mainUrl,
-					geocoderUrl: server.url,
-					tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`,
-					tileAttribution: "Mapa <de> teste",
-					startCentre: START,
-				}),
-			);
-			const page = await passenger({ host: null, url: pathToFileURL(join(dir, "Frm_Principal.html")).href });
-			await restAndLookUp(page, 1);
-			expect(await mapView(page)).toMatchObject({
-				address: START_STREET,
-				origin: START_ORIGIN,
-				requestEnabled: true,
-			});
-			await expect.poll(() => page.locator("#map_canvas img.leaflet-tile-loaded").count()).toBeGreaterThan(3);
-			expect(await page.textContent(".leaflet-control-attribution")).toBe("Mapa <de> teste");
-			expect((await server.log()).some((e) => e.path.startsWith("/tiles/16/"))).toBe(true);
-			expect(consoleNoise(page)).toEqual([]);
-		} finally {
-			rmSync(dir, { recursive: true, force: true });
-		}
+		await fromDisk(
+			server,
+			"Frm_Principal.html",
+			async (url) => {
+				const page = await passenger({ host: null, url });
+				await restAndLookUp(page, 1);
+				expect(await mapView(page)).toMatchObject({
+					address: START_STREET,
+					origin: START_ORIGIN,
+					requestEnabled: true,
+				});
+				await expect
+					.poll(() => page.locator("#map_canvas img.leaflet-tile-loaded").count())
+					.toBeGreaterThan(3);
+				expect(await page.textContent(".leaflet-control-attribution")).toBe("Mapa <de> teste");
+				expect((await server.log()).some((e) => e.path.startsWith("/tiles/16/"))).toBe(true);
+				expect(consoleNoise(page)).toEqual([]);
+			},
+			{
+				geocoderUrl: server.url,
+				tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`,
+				tileAttribution: "Mapa <de> teste",
+				startCentre: START,
+			},
+		);
 	});
 });

@@ -1,13 +1,8 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { settingsFile } from "../../scripts/settings-file.ts";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import { seriousViolations } from "./board-harness.ts";
-import { hostCalls } from "./harness.ts";
+import { fromDisk, hostCalls } from "./harness.ts";
 import {
 	alertText,
 	CLOCK_START,
@@ -451,35 +446,23 @@ describe("accessibility and fit", () => {
 
 describe("opened from file://", () => {
 	it("logs in without a host and sends the request", async () => {
-		const dir = mkdtempSync(join(tmpdir(), "frm-principal-"));
-		try {
-			cpSync(join(import.meta.dirname, "../../dist"), dir, { recursive: true });
-			writeFileSync(
-				join(dir, "settings.js"),
-				settingsFile({
-					v_url_corridas1: server.mainUrl,
-					geocoderUrl: server.url,
-					tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`,
-					startCentre: START,
-				}),
-			);
-			const page = await openPassenger(browser, server, {
-				host: null,
-				url: pathToFileURL(join(dir, "Frm_Principal.html")).href,
-				time: CLOCK_START,
-			});
-			pages.push(page);
-			await toRequestForm(page);
-			await page.click("#btnpt");
-			await page.waitForSelector("#pglogin:not([hidden])");
-			await page.fill("#edtlogin", "maria@example.com");
-			await page.fill("#password", "maria123");
-			await page.click("#btnlogin");
-			await expect.poll(() => messageBoxText(page)).toBe("Pedido Enviado");
-			expect((await lastRequest()).idcliente).toBe(passengerId(server, "maria@example.com"));
-			expect(consoleNoise(page)).toEqual([]);
-		} finally {
-			rmSync(dir, { recursive: true, force: true });
-		}
+		await fromDisk(
+			server,
+			"Frm_Principal.html",
+			async (url) => {
+				const page = await openPassenger(browser, server, { host: null, url, time: CLOCK_START });
+				pages.push(page);
+				await toRequestForm(page);
+				await page.click("#btnpt");
+				await page.waitForSelector("#pglogin:not([hidden])");
+				await page.fill("#edtlogin", "maria@example.com");
+				await page.fill("#password", "maria123");
+				await page.click("#btnlogin");
+				await expect.poll(() => messageBoxText(page)).toBe("Pedido Enviado");
+				expect((await lastRequest()).idcliente).toBe(passengerId(server, "maria@example.com"));
+				expect(consoleNoise(page)).toEqual([]);
+			},
+			{ geocoderUrl: server.url, tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`, startCentre: START },
+		);
 	});
 });
