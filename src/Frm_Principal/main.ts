@@ -1,6 +1,6 @@
 import { afterPaint } from "../platform/after-paint";
-import { setFaultHook } from "../platform/executor";
 import { startPages } from "../platform/pages";
+import { faultsFailTests } from "../platform/test-build";
 import { wireKitControls } from "../platform/wiring";
 import { createPassengerState } from "./features/passenger-state";
 import { defineAlertPopup } from "./screens/alert";
@@ -14,18 +14,9 @@ import { defineRegistration } from "./screens/registration";
 import { defineRequestForm } from "./screens/request-form";
 import { defineRequestModes } from "./screens/request-modes";
 
-declare const CLIENT_TEST_BUILD: boolean;
-
 /** Start of the passenger document: define the screens, open the map, then the start steps. */
 function start(): void {
-	// The test build turns each fault into a page error, which fails the test that met it.
-	if (CLIENT_TEST_BUILD) {
-		setFaultHook((error) => {
-			setTimeout(() => {
-				throw error;
-			});
-		});
-	}
+	faultsFailTests();
 	const state = createPassengerState();
 	wireKitControls();
 	wireBackButtons();

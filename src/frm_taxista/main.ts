@@ -1,5 +1,5 @@
-import { setFaultHook } from "../platform/executor";
 import { startPages, whenPagesLive } from "../platform/pages";
+import { faultsFailTests } from "../platform/test-build";
 import { wireKitControls } from "../platform/wiring";
 import { Android_get_driver, Android_get_versao } from "../shared/host";
 import { createDriverState } from "./features/driver-state";
@@ -11,18 +11,9 @@ import { defineHistory } from "./screens/history";
 import { defineLogin } from "./screens/login";
 import { defineRide } from "./screens/ride-page";
 
-declare const CLIENT_TEST_BUILD: boolean;
-
 /** Start of the driver document: read the start values once, define the screens, open the login. */
 function start(): void {
-	// The test build turns each fault into a page error, which fails the test that met it.
-	if (CLIENT_TEST_BUILD) {
-		setFaultHook((error) => {
-			setTimeout(() => {
-				throw error;
-			});
-		});
-	}
+	faultsFailTests();
 	const state = createDriverState(Android_get_versao());
 	defineLogin(state, Android_get_driver(11));
 	wireKitControls();
