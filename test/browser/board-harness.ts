@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../../sim/testing.ts";
-import { type FakeHostConfig, injectHost, phoneContext, watchFaults } from "./harness.ts";
+import { type FakeHostConfig, injectHost, keepRealTimers, phoneContext, watchFaults } from "./harness.ts";
 import { useFreshStandIns } from "./stand-ins.ts";
 
 /** A fixed start for the fake clock; every tick of a test is counted from here. */
@@ -41,16 +41,7 @@ export async function openDriverDocument(
 			...opts.host,
 		});
 	}
-	// Saved before the fake clock replaces them: the accessibility audit needs the real ones.
-	await page.addInitScript(() => {
-		const w = window as unknown as { __realTimers: Record<string, unknown> };
-		w.__realTimers = {
-			setTimeout: window.setTimeout,
-			clearTimeout: window.clearTimeout,
-			requestAnimationFrame: window.requestAnimationFrame,
-			cancelAnimationFrame: window.cancelAnimationFrame,
-		};
-	});
+	await keepRealTimers(page);
 	await page.clock.install({ time: CLOCK_START });
 	await page.clock.pauseAt(CLOCK_START + 1000);
 	await page.goto(`${server.url}/app/frm_taxista.html`);

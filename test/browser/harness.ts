@@ -146,3 +146,19 @@ export async function fromDisk(
 		rmSync(dir, { recursive: true, force: true });
 	}
 }
+
+/**
+ * Saves the page's timers as `__realTimers` before a fake clock replaces them: the accessibility
+ * audit needs the real ones. Add it before the clock is installed.
+ */
+export async function keepRealTimers(page: Page): Promise<void> {
+	await page.addInitScript(() => {
+		const w = window as unknown as { __realTimers: Record<string, unknown> };
+		w.__realTimers = {
+			setTimeout: window.setTimeout,
+			clearTimeout: window.clearTimeout,
+			requestAnimationFrame: window.requestAnimationFrame,
+			cancelAnimationFrame: window.cancelAnimationFrame,
+		};
+	});
+}

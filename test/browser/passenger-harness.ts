@@ -3,7 +3,7 @@ import { reverse } from "../../sim/geocode.ts";
 import { settingsScript } from "../../sim/static.ts";
 import type { TestServer } from "../../sim/testing.ts";
 import type { ClientSettings } from "../../src/shared/settings";
-import { type FakeHostConfig, injectHost, phoneContext } from "./harness.ts";
+import { type FakeHostConfig, injectHost, keepRealTimers, phoneContext } from "./harness.ts";
 
 /** A fixed start for the fake clock: Monday 6 May 2024, 08:00 in the phone's time zone. */
 export const CLOCK_START = new Date("2024-05-06T11:00:00Z").getTime();
@@ -119,16 +119,7 @@ export async function openPassenger(
 			}),
 		);
 	}
-	// Saved before the fake clock replaces them: the accessibility audit needs the real ones.
-	await page.addInitScript(() => {
-		const w = window as unknown as { __realTimers: Record<string, unknown> };
-		w.__realTimers = {
-			setTimeout: window.setTimeout,
-			clearTimeout: window.clearTimeout,
-			requestAnimationFrame: window.requestAnimationFrame,
-			cancelAnimationFrame: window.cancelAnimationFrame,
-		};
-	});
+	await keepRealTimers(page);
 	await page.addInitScript(countExchanges);
 	await opts.beforeOpen?.(page);
 	const time = opts.time ?? CLOCK_START;
