@@ -1,5 +1,5 @@
-import { input } from "../../platform/executor";
-import { sanitizeFragment } from "../../platform/sanitize";
+import { input } from "../../../platform/executor";
+import { sanitizeFragment } from "../../../platform/sanitize";
 
 /** The ride id of the inline call an entry carried, in an `on…` attribute or a `javascript:` link. */
 const INLINE_CALL = /p_2click_corrida\(\s*(\d+)\s*\)/;
