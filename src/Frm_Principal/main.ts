@@ -2,7 +2,7 @@ import { afterPaint } from "../platform/after-paint";
 import { startPages } from "../platform/pages";
 import { faultsFailTests } from "../platform/test-build";
 import { wireKitControls } from "../platform/wiring";
-import { defineAlertPopup } from "./features/alert";
+import { createAlertPopup } from "./features/alert";
 import { wireBackButtons } from "./features/back-buttons";
 import { bindEnterKey } from "./features/enter-key";
 import { createPassengerState } from "./features/passenger-state";
@@ -20,7 +20,7 @@ function start(): void {
 	const state = createPassengerState();
 	wireKitControls();
 	wireBackButtons();
-	const f_alert = defineAlertPopup();
+	const f_alert = createAlertPopup();
 	// A typed login goes on to the request, which logs in with the remembered login first.
 	const account = defineLogin(state, f_alert, () => form.pedir_taxi());
 	const payments = definePaymentLists(state.chamado);

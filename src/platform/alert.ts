@@ -1,16 +1,18 @@
 import { input, type Task } from "./executor";
 import { closePopup, definePopup, openPopup } from "./popup";
+import type { Scope } from "./scope";
 
 /**
  * A screen's alert popup: a text and OK, closed only by OK. Each opening names what its OK does;
  * that runs as the OK tap's task (dropped while the thread is busy, as every tap), then the popup closes.
  */
 export interface AlertPopup {
-	open(text: string, onOk?: Task): void;
+	/** `owner`: the show the alert belongs to, whose end closes it. */
+	open(text: string, onOk?: Task, owner?: Scope): void;
 	readonly isOpen: boolean;
 }
 
-export function defineAlert(popup: HTMLElement, text: HTMLElement, ok: HTMLElement): AlertPopup {
+export function createAlert(popup: HTMLElement, text: HTMLElement, ok: HTMLElement): AlertPopup {
 	definePopup(popup, false);
 	let pending: Task | undefined;
 	ok.addEventListener(
@@ -24,10 +26,10 @@ export function defineAlert(popup: HTMLElement, text: HTMLElement, ok: HTMLEleme
 		}),
 	);
 	return {
-		open(message, onOk) {
+		open(message, onOk, owner) {
 			text.textContent = message;
 			pending = onOk;
-			openPopup(popup);
+			openPopup(popup, owner);
 		},
 		get isOpen() {
 			return !popup.hidden;

@@ -27,7 +27,7 @@ export function listenForEscape(): void {
 }
 
 /** A full-screen layer under a panel or popup; a tap on it is a "tap outside". */
-export function makeScreen(className: string, onTap: () => void): HTMLElement {
+export function makeBackdrop(className: string, onTap: () => void): HTMLElement {
 	const el = document.createElement("div");
 	el.className = className;
 	el.hidden = true;

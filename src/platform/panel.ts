@@ -1,4 +1,4 @@
-import { dropEscapable, focusables, listenForEscape, makeScreen, pushEscapable, trapTab } from "./layer";
+import { dropEscapable, focusables, listenForEscape, makeBackdrop, pushEscapable, trapTab } from "./layer";
 
 /** Side panels slide in over the page; a tap outside or Escape closes them. */
 interface PanelState {
@@ -14,7 +14,7 @@ function state(el: HTMLElement): PanelState {
 	let s = panels.get(el);
 	if (!s) {
 		const close = () => closePanel(el);
-		const screen = makeScreen("panel-screen", close);
+		const screen = makeBackdrop("panel-screen", close);
 		el.addEventListener("keydown", (e) => trapTab(el, e));
 		s = { el, screen, opener: null, close };
 		panels.set(el, s);

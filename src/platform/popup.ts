@@ -1,5 +1,6 @@
 import { enqueue, type Task } from "./executor";
-import { dropEscapable, focusables, listenForEscape, makeScreen, pushEscapable, trapTab } from "./layer";
+import { dropEscapable, focusables, listenForEscape, makeBackdrop, pushEscapable, trapTab } from "./layer";
+import type { Scope } from "./scope";
 
 /**
  * Popups are modal dialogs. Those that a tap outside may close also close with Escape; the others
@@ -22,7 +23,7 @@ const popups = new Map<HTMLElement, PopupState>();
 export function definePopup(el: HTMLElement, dismissible: boolean): void {
 	if (popups.has(el)) return;
 	const close = () => closePopup(el);
-	const screen = makeScreen("popup-screen", () => {
+	const screen = makeBackdrop("popup-screen", () => {
 		if (dismissible) close();
 	});
 	el.setAttribute("role", "dialog");
@@ -49,9 +50,15 @@ function stateOf(el: HTMLElement): PopupState {
 	return s;
 }
 
-export function openPopup(el: HTMLElement): void {
+/**
+ * Opens a popup. A popup opened during a show belongs to it (`owner`): the show's end closes it,
+ * since a popup stands outside the page and would stay over the next one; a show already over
+ * opens none.
+ */
+export function openPopup(el: HTMLElement, owner?: Scope): void {
 	const s = stateOf(el);
-	if (!s.enabled || !el.hidden) return;
+	if (!s.enabled || !el.hidden || owner?.ended) return;
+	owner?.onEnd(() => closePopup(el));
 	s.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 	s.screen.hidden = false;
 	el.hidden = false;

@@ -1,16 +1,14 @@
 import { after, every, type Task, type TimerHandle } from "./executor";
 
 /**
- * What one show of a screen started. Ending the scope cancels its timers, removes its listeners,
- * runs its end handlers and aborts its signal, so a reply that arrives later can be dropped.
- * Ending twice is harmless.
+ * What one show of a screen started. Ending the scope cancels its timers and runs its end
+ * handlers; whatever is started through a scope that has already ended stops at once, so a late
+ * step of a show that is over starts nothing. Ending twice is harmless.
  */
 export interface Scope {
-	readonly signal: AbortSignal;
 	readonly ended: boolean;
 	after(ms: number, task: Task): TimerHandle;
 	every(ms: number, task: Task): TimerHandle;
-	listen(target: EventTarget, type: string, handler: (e: Event) => void): void;
 	onEnd(handler: () => void): void;
 }
 
@@ -19,7 +17,6 @@ export interface OwnedScope extends Scope {
 }
 
 export function createScope(): OwnedScope {
-	const controller = new AbortController();
 	const enders: Array<() => void> = [];
 	let ended = false;
 	const own = (stop: () => void) => {
@@ -31,22 +28,36 @@ export function createScope(): OwnedScope {
 		return handle;
 	};
 	return {
-		signal: controller.signal,
 		get ended() {
 			return ended;
 		},
 		after: (ms, task) => timer(after(ms, task)),
 		every: (ms, task) => timer(every(ms, task)),
-		listen(target, type, handler) {
-			target.addEventListener(type, handler);
-			own(() => target.removeEventListener(type, handler));
-		},
 		onEnd: own,
 		end() {
 			if (ended) return;
 			ended = true;
 			for (const stop of enders.splice(0)) stop();
-			controller.abort();
 		},
 	};
 }
+
+/**
+ * The document's own lifetime, which never ends. It is the one way for what the behaviour keeps
+ * running after the show that started it (an armed poll that still comes due, a clock or a lookup
+ * pause that belongs to the document rather than to one show); each use says why.
+ */
+export const documentLifetime: Scope = {
+	ended: false,
+	after,
+	every,
+	// Nothing ends with the document that the document's unloading does not end anyway.
+	onEnd: () => undefined,
+};
+
+/** An ended scope: the show of a screen that is not shown. */
+export const noShow: Scope = (() => {
+	const s = createScope();
+	s.end();
+	return s;
+})();

@@ -1,19 +1,30 @@
+import { input, type Task } from "./executor";
 import { onPage } from "./pages";
-import { createScope, type OwnedScope, type Scope } from "./scope";
+import { createScope, noShow, type OwnedScope, type Scope } from "./scope";
 
 /**
- * A screen: its page id and its handlers, defined once. Its private state lives in the module or
- * closure that defines it. Each show gets a fresh scope, which ends before the hide handler runs
- * (and before a repeated show), so whatever the show started through it stops with the show.
+ * A screen: its page id and its handlers, defined once. Its private state lives in the closure
+ * that defines it. Each show gets a fresh scope, which ends before the hide handler runs (and
+ * before a repeated show), so whatever the show started through it stops with the show.
  */
 export interface ScreenDefinition {
 	readonly id: string;
 	create?(): void | Promise<void>;
-	show(scope: Scope): void | Promise<void>;
+	show(show: Scope): void | Promise<void>;
 	hide?(): void | Promise<void>;
 }
 
-export function defineScreen(def: ScreenDefinition): void {
+/** What the screen's other handlers reach the show in progress through. */
+export interface Screen {
+	/** The show in progress; while the screen is not shown, an ended scope, through which nothing starts. */
+	readonly current: Scope;
+	/** An input handler (dropped while the thread is busy) that runs with the show in progress. */
+	input(handler: (show: Scope) => void | Promise<void>): () => void;
+	/** A task that runs with the show in progress at the time it runs. */
+	task(handler: (show: Scope) => void | Promise<void>): Task;
+}
+
+export function defineScreen(def: ScreenDefinition): Screen {
 	let scope: OwnedScope | null = null;
 	const endScope = () => {
 		scope?.end();
@@ -30,4 +41,12 @@ export function defineScreen(def: ScreenDefinition): void {
 		endScope();
 		return def.hide?.();
 	});
+	const screen: Screen = {
+		get current() {
+			return scope ?? noShow;
+		},
+		input: (handler) => input(screen.task(handler)),
+		task: (handler) => () => handler(screen.current),
+	};
+	return screen;
 }

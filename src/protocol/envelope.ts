@@ -25,8 +25,6 @@ export interface RequestSpec {
 	url: string;
 	fields: readonly Field[];
 	waits: boolean;
-	/** Once aborted, a reply or failure still to come is dropped: its handlers do not run. */
-	signal?: AbortSignal;
 	/** A time limit of the request's own, instead of the `requestTimeoutMs` setting. */
 	timeoutMs?: number;
 }
@@ -54,8 +52,7 @@ function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	});
 }
 
-async function handle(outcome: HttpOutcome, h: RequestHandlers, signal?: AbortSignal): Promise<void> {
-	if (signal?.aborted) return;
+async function handle(outcome: HttpOutcome, h: RequestHandlers): Promise<void> {
 	try {
 		if (outcome.ok) await h.reply(outcome.text);
 		else await h.failure?.();
@@ -72,8 +69,8 @@ async function handle(outcome: HttpOutcome, h: RequestHandlers, signal?: AbortSi
 export function sendRequest(req: RequestSpec, h: RequestHandlers): Promise<void> {
 	h.beforeSend?.();
 	const sent = transmit(req);
-	if (req.waits) return sent.then((outcome) => handle(outcome, h, req.signal));
-	void sent.then((outcome) => enqueue(() => handle(outcome, h, req.signal)));
+	if (req.waits) return sent.then((outcome) => handle(outcome, h));
+	void sent.then((outcome) => enqueue(() => handle(outcome, h)));
 	return Promise.resolve();
 }
 
@@ -82,8 +79,6 @@ export interface ActionOptions {
 	url?: string;
 	/** Overrides whether the sender waits, for the actions sent both ways. */
 	waits?: boolean;
-	/** Drops the reply once aborted (the sender's scope ended, or a newer request replaced it). */
-	signal?: AbortSignal;
 	/** A time limit of the action's own; reaching it is a failure. */
 	timeoutMs?: number;
 }
@@ -104,7 +99,6 @@ export function sendAction(
 			url,
 			fields: filled,
 			waits: options.waits ?? entry.waits,
-			signal: options.signal,
 			timeoutMs: options.timeoutMs,
 		},
 		h,

@@ -454,3 +454,43 @@ describe("accessibility and layout", () => {
 		});
 	});
 });
+
+describe("leaving the board", () => {
+	it.each([
+		[
+			"the confirmation popup",
+			"popupDialogCorrida",
+			"pgcorridas_btncancelar",
+			async (page: Page, id: number) => {
+				await confirming(page, id);
+			},
+		],
+		[
+			"the taken-ride alert",
+			"popupAlert",
+			"btnokppalert",
+			async (page: Page, id: number) => {
+				await confirming(page, id);
+				await server.script("main", [{ body: " false " }], "PegarCorrida");
+				await page.click("#pgcorridas_btnok");
+				await page.locator("#popupAlert").waitFor({ state: "visible" });
+			},
+		],
+	])(
+		"with %s open, Back closes it and no board poll goes out from the login",
+		async (_name, popup, button, open) => {
+			const { page, id } = await boardWithRide();
+			await open(page, id);
+			await page.goBack();
+			await onPage(page, "#pglogintaxista");
+			await eventually(() => visible(page, popup)).toBe(false);
+			expect(await visible(page, "popupDialogCorrida")).toBe(false);
+			// Its button cannot be reached any more; a tap through the page must not restart the board.
+			await page.locator(`#${button}`).dispatchEvent("click");
+			const polls = (await requests(server, "Listar2")).length;
+			await page.clock.runFor(200_000);
+			expect(await requests(server, "Listar2")).toHaveLength(polls);
+			expect(await requests(server, "PegarCorrida")).toHaveLength(popup === "popupAlert" ? 1 : 0);
+		},
+	);
+});

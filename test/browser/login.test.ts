@@ -299,6 +299,36 @@ describe("login replies", () => {
 	});
 });
 
+describe("back from the board", () => {
+	it("shows the form again, filled from the record, and a new login opens the board", async () => {
+		await server.reset();
+		const page = await openDriver({ host: { files: { "zlmlogin.txt": "prefixo=12&login=ana&senha=" } } });
+		await page.fill("#password", "1234");
+		await page.click("#btnentrar");
+		await page.waitForFunction(() => location.hash === "#pgcorridas");
+		await page.goBack();
+		await page.waitForFunction(() => location.hash === "#pglogintaxista");
+		await page.waitForSelector("#btnentrar:not([hidden])");
+		expect(await page.isHidden("#msgConectando")).toBe(true);
+		expect(await page.isVisible("#areacorridas")).toBe(true);
+		expect(await infoLine(page)).toEqual({ text: "Login", colour: "" });
+		expect(await form(page)).toMatchObject({ prefixo: "12", login: "ana", senha: "", prefLog: true });
+		await page.fill("#password", "1234");
+		await page.click("#btnentrar");
+		await page.waitForFunction(() => location.hash === "#pgcorridas");
+		await expect
+			.poll(
+				async () =>
+					(await server.log()).filter((e) => e.endpoint === "main" && e.action === "Listar2").length,
+				{
+					timeout: 10_000,
+				},
+			)
+			.toBe(2);
+		await page.context().close();
+	});
+});
+
 describe("keys, panels and popup", () => {
 	it("moves through the fields with Enter and logs in from the password field", async () => {
 		await server.script("login", [{ body: "false" }]);

@@ -50,21 +50,19 @@ describe("envelope", () => {
 		expect(await exchange()).toEqual(expected);
 	});
 
-	it("drops the reply of a request whose signal aborted while it was out, waiting or not", async () => {
+	it("never cancels a request: a slow reply is handled, waiting or not", async () => {
 		for (const waits of [true, false]) {
 			await server.script("main", [{ body: "false", delayMs: 100 }], "VerificaCorrida");
 			const ran: string[] = [];
-			const controller = new AbortController();
 			const sent = sendAction(
 				"VerificaCorrida",
 				[["idcorrida", "512"], CONTROL],
 				{ reply: () => void ran.push("reply"), complete: () => void ran.push("complete") },
-				{ url: server.mainUrl, waits, signal: controller.signal },
+				{ url: server.mainUrl, waits },
 			);
-			controller.abort();
 			await sent;
 			await new Promise((r) => setTimeout(r, 300));
-			expect(ran).toEqual([]);
+			expect(ran).toEqual(["reply", "complete"]);
 		}
 	});
 

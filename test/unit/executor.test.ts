@@ -102,33 +102,29 @@ describe("client thread", () => {
 });
 
 describe("show scope", () => {
-	it("ends its timers and listeners, aborts its signal, and runs its end handlers once", async () => {
+	it("ends its timers and runs its end handlers once", async () => {
 		const log: string[] = [];
 		const scope = createScope();
-		const target = new EventTarget();
 		scope.every(1000, () => {
 			log.push("tick");
 		});
 		scope.after(1500, () => {
 			log.push("once");
 		});
-		scope.listen(target, "ping", () => log.push("ping"));
 		scope.onEnd(() => log.push("end"));
 		await vi.advanceTimersByTimeAsync(1000);
-		target.dispatchEvent(new Event("ping"));
 		scope.end();
 		scope.end();
-		target.dispatchEvent(new Event("ping"));
 		await vi.advanceTimersByTimeAsync(3000);
-		expect(log).toEqual(["tick", "ping", "end"]);
-		expect(scope.signal.aborted).toBe(true);
+		expect(log).toEqual(["tick", "end"]);
+		expect(scope.ended).toBe(true);
 		// What an ended scope is still given stops at once.
 		scope.onEnd(() => log.push("late end"));
 		scope.every(1000, () => {
 			log.push("late tick");
 		});
 		await vi.advanceTimersByTimeAsync(2000);
-		expect(log.slice(3)).toEqual(["late end"]);
+		expect(log.slice(2)).toEqual(["late end"]);
 	});
 
 	it("call numbers: only the latest call's check stays true", () => {

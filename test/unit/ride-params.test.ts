@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { navigationLink } from "../../src/frm_taxista/features/nav-link";
 import { tratar_telefone } from "../../src/frm_taxista/features/phone";
-import { boardParameters, RIDE_KEYS, rideParameters } from "../../src/frm_taxista/features/ride-params";
+import {
+	boardParameterString,
+	RIDE_KEYS,
+	rideParameterString,
+} from "../../src/frm_taxista/features/ride-params";
 import { readRideRecord } from "../../src/frm_taxista/features/ride-record";
 import { extrair_getvalor, parameterValue } from "../../src/shared/params";
 
@@ -40,7 +44,7 @@ const HOSTILE = {
 
 describe("ride-data parameters", () => {
 	it("give back exactly each text through the value lookup, whatever it holds", () => {
-		const p = rideParameters(HOSTILE, "12", "154");
+		const p = rideParameterString(HOSTILE, "12", "154");
 		const read = Object.fromEntries(RIDE_KEYS.map((k) => [k, extrair_getvalor(p, k)]));
 		expect(read).toEqual({
 			cliente: HOSTILE.EDITTEXT,
@@ -69,11 +73,11 @@ describe("ride-data parameters", () => {
 			FIC_LATITUDE: "-20.3",
 			FIC_LONGITUDE: null,
 		};
-		expect(rideParameters(ride, "12", "154")).toBe(
+		expect(rideParameterString(ride, "12", "154")).toBe(
 			"cliente=Srzl_1 José 100zl_2&origem=Rua Azl_1 5&referencia=50zl_2 ref&obs=obszl_1 x&idcorrida=512" +
 				"&prefixo=12&idtaxista=154&fone=(27)3333-4444&hora=10:30&lat=-20.3&lon=",
 		);
-		expect(boardParameters("12", "154")).toBe("prefixo=12&idtaxista=154");
+		expect(boardParameterString("12", "154")).toBe("prefixo=12&idtaxista=154");
 	});
 
 	it.each([

@@ -1,7 +1,9 @@
 import { decimalText } from "../../platform/decimal";
 import { captureElements } from "../../platform/elements";
-import { every, input } from "../../platform/executor";
+import { input } from "../../platform/executor";
+import { latestCalls } from "../../platform/latest";
 import { changePage } from "../../platform/pages";
+import { documentLifetime } from "../../platform/scope";
 import { defineScreen } from "../../platform/screen";
 import { setting } from "../../shared/settings";
 import { geocode as askGeocoder, type GeocoderResult } from "../features/geocoder";
@@ -55,6 +57,9 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 	const stamp = (): Stamp => ({ at: Date.now(), order: ++events });
 	let centerChangedLast = stamp();
 	let reverseGeocodedLast = stamp();
+	/** Each centre change supersedes the lookups asked before it. */
+	const centreChanges = latestCalls();
+	let sameCentre = centreChanges.begin();
 	let currentReverseGeocodeResponse: GeocoderResult[] | null = null;
 
 	function view(): MapView {
@@ -69,6 +74,7 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 
 	function centerChanged(): void {
 		centerChangedLast = stamp();
+		sameCentre = centreChanges.begin();
 		el.address.textContent = "";
 		currentReverseGeocodeResponse = null;
 		el.request.disabled = true;
@@ -106,11 +112,11 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 
 	function reverseGeocode(): void {
 		reverseGeocodedLast = stamp();
-		const asked = reverseGeocodedLast.order;
+		const asked = sameCentre;
 		askGeocoder({ location: view().centre() }, (results, status) => {
 			// Overtaken by a centre change: it would pair the older centre's address with the newer
 			// centre's position. The newer centre's own lookup is already due.
-			if (centerChangedLast.order > asked) return;
+			if (!asked()) return;
 			reverseGeocodeResult(results, status);
 		});
 	}
@@ -145,8 +151,8 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 	function setupEvents(): void {
 		centerChangedLast = stamp();
 		reverseGeocodedLast = stamp();
-		// Runs for the document's whole life, whichever screen is shown.
-		every(LOOKUP_TICK_MS, lookupPause);
+		// The lookup pause belongs to the document, not to a show: it runs whichever screen is shown.
+		documentLifetime.every(LOOKUP_TICK_MS, lookupPause);
 		view().onZoomChanged(() => {
 			el.zoomLevel.textContent = String(view().zoom());
 		});

@@ -1,18 +1,4 @@
-/**
- * What more than one driver screen sees, made once at start and handed to the screens that need
- * it. Each value keeps the name the screens know it by.
- */
-export interface BoardTimer {
-	/** Ticks since the last poll (or status report, on the ride screen). */
-	v_atualiza: number;
-	v_tempo_on: number;
-	/** After a failed poll. */
-	v_tempo_off: number;
-	/** While the driver is blocked. */
-	v_tempo_block: number;
-	/** The period in force. */
-	v_tempo_atualiza: number;
-}
+import { type BoardTimer, createBoardTimer } from "./board-timer";
 
 /** What the contacts page and the conversation share. */
 export interface ChatState {
@@ -22,6 +8,10 @@ export interface ChatState {
 	vg_idcontato_foco: string;
 }
 
+/**
+ * What more than one driver screen sees, made once at start and handed to the screens that need
+ * it. Each value keeps the name the screens know it by.
+ */
 export interface DriverState {
 	/** App version, read once at start. */
 	readonly v_app_versao: string;
@@ -39,15 +29,13 @@ export interface DriverState {
 	readonly chat: ChatState;
 }
 
-export const BOARD_PERIODS = Object.freeze({ v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const);
-
 export function createDriverState(version: number | string): DriverState {
 	return {
 		v_app_versao: String(version),
 		v_prefixo: "",
 		v_idtaxista: "",
 		v_status_conexao: "Atualizando",
-		timer: { v_atualiza: 0, ...BOARD_PERIODS, v_tempo_atualiza: BOARD_PERIODS.v_tempo_on },
+		timer: createBoardTimer(),
 		vg_voltando_chat: false,
 		vg_pgpai_chat_contato: "",
 		chat: { vg_idtaxista: "-1", vg_idcontato_foco: "" },

@@ -23,7 +23,7 @@ export const RIDE_KEYS = KEYS.map(([key]) => key);
  * The ride-data parameters of a ride. Every value is written so that the lookup gives back exactly
  * its text: a remark holding `&idcorrida=1` must not add an item that the lookup finds first.
  */
-export function rideParameters(ride: RideRecord, prefixo: string, idtaxista: string): string {
+export function rideParameterString(ride: RideRecord, prefixo: string, idtaxista: string): string {
 	return KEYS.map(([key, field, escaped]) => {
 		const value = field === null ? (key === "prefixo" ? prefixo : idtaxista) : rideField(ride, field);
 		return `${key}=${parameterValue(escaped ? f_converter_caracteres_url(value) : value)}`;
@@ -31,6 +31,6 @@ export function rideParameters(ride: RideRecord, prefixo: string, idtaxista: str
 }
 
 /** The board parameters, written the same way (digit strings stay as they are). */
-export function boardParameters(prefixo: string, idtaxista: string): string {
+export function boardParameterString(prefixo: string, idtaxista: string): string {
 	return `prefixo=${parameterValue(prefixo)}&idtaxista=${parameterValue(idtaxista)}`;
 }

@@ -1,5 +1,6 @@
 import { byId } from "../../platform/dom";
-import { after, input } from "../../platform/executor";
+import { input } from "../../platform/executor";
+import { documentLifetime } from "../../platform/scope";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { Android_showtoast, fechar_app, hostDid } from "../../shared/host";
 import type { DriverState } from "../features/driver-state";
@@ -17,7 +18,8 @@ function toBackground(): void {
 /** Leaving the system from the board: tells the server, then has the host close the app. */
 export function f_finaliza_app(prefixo: string, idtaxista: string): void {
 	toBackground();
-	after(SECOND_STEP_MS, async () => {
+	// Leaving goes on whatever the screen shows meanwhile: it belongs to no show.
+	documentLifetime.after(SECOND_STEP_MS, async () => {
 		toBackground();
 		await sendAction(
 			"fechaapp",

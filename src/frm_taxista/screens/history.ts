@@ -66,7 +66,6 @@ export function defineHistory(state: DriverState): void {
 	});
 	/** Set once the months have arrived; later visits keep the choices and the result. */
 	let vg_pghistcorridas_show_dados = false;
-	let showScope: Scope | null = null;
 
 	/** The day selector for the month chosen in `month`; its day count comes from the end months. */
 	function fillDays(days: HTMLSelectElement, month: HTMLSelectElement): void {
@@ -185,15 +184,28 @@ export function defineHistory(state: DriverState): void {
 		);
 	}
 
-	function f_processa_historico_corridas(): void {
+	function f_processa_historico_corridas(show: Scope): void {
 		m_load_show("Processando...");
-		showScope?.after(WORK_DELAY_MS, processNow);
+		show.after(WORK_DELAY_MS, processNow);
 	}
+
+	const screen = defineScreen({
+		id: "pghistcorridas",
+		show(scope) {
+			// Work still waiting to start when the driver leaves does not start; nor does its indicator stay.
+			scope.onEnd(m_load_hide);
+			state.vg_voltando_chat = true;
+			el.body.scrollTop = 0;
+			if (vg_pghistcorridas_show_dados) return;
+			m_load_show("Carregando...");
+			scope.after(WORK_DELAY_MS, loadMonths);
+		},
+	});
 
 	// A choice already made must have its handling, even when the thread is busy at that moment.
 	el.monthStart.addEventListener("change", () => enqueue(pghistcorridas_cboxdtini_change));
 	el.monthEnd.addEventListener("change", () => enqueue(pghistcorridas_cboxdtfim_change));
-	el.process.addEventListener("click", input(f_processa_historico_corridas));
+	el.process.addEventListener("click", screen.input(f_processa_historico_corridas));
 	el.back.addEventListener(
 		"click",
 		input(() => changePage("#pgcorridas", vg_transicao_padrao)),
@@ -205,21 +217,4 @@ export function defineHistory(state: DriverState): void {
 			changePage("#pghistcorridas", "flip");
 		}),
 	);
-
-	defineScreen({
-		id: "pghistcorridas",
-		show(scope) {
-			showScope = scope;
-			// Work still waiting to start when the driver leaves does not start; nor does its indicator stay.
-			scope.onEnd(() => {
-				showScope = null;
-				m_load_hide();
-			});
-			state.vg_voltando_chat = true;
-			el.body.scrollTop = 0;
-			if (vg_pghistcorridas_show_dados) return;
-			m_load_show("Carregando...");
-			scope.after(WORK_DELAY_MS, loadMonths);
-		},
-	});
 }

@@ -3,6 +3,7 @@ import { captureElements } from "../../platform/elements";
 import { input } from "../../platform/executor";
 import { type LineColour, setLine } from "../../platform/info-line";
 import { definePopup, openPopup } from "../../platform/popup";
+import type { Scope } from "../../platform/scope";
 import { defineScreen } from "../../platform/screen";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { encodeForm } from "../../protocol/form";
@@ -18,6 +19,7 @@ import type { DriverState } from "../features/driver-state";
 /** The board page the login hands over to. */
 const v_urlcorridas = "#pgcorridas";
 
+const TEXT_START = "Login";
 const TEXT_CONNECTING = "Conectando ao servidor .... ";
 const TEXT_REFUSED = "As informações fornecidas estão incorretas!";
 const TEXT_LOADING = "Carregando corridas .... ";
@@ -54,6 +56,16 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	const v_cook_login = getCookie("login");
 	const v_urlpadrao = loginAddress;
 	const Fshow_msg_conectando = connectingToggle(el.connecting, [el.form, el.enter]);
+	const screen = defineScreen({
+		id: "pglogintaxista",
+		show() {
+			// The hand-over to the board leaves this page connecting; a show through the history
+			// (Back from the board) must offer the form again.
+			info("theme", TEXT_START);
+			Fshow_msg_conectando(false);
+			prefill();
+		},
+	});
 
 	function info(colour: LineColour, text: string): void {
 		setLine(el.info, colour, text);
@@ -162,7 +174,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 
 	// Filled and declared at its first opening: nothing of it is needed for the login to come up.
 	let infoReady = false;
-	function openInformation(): void {
+	function openInformation(show: Scope): void {
 		if (!infoReady) {
 			infoReady = true;
 			for (const node of Array.from(el.popup.querySelectorAll<HTMLElement>("[data-setting]"))) {
@@ -174,11 +186,11 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 			el.phone.href = `tel:${phone.replace(/[^\d+]/g, "")}`;
 			definePopup(el.popup, true);
 		}
-		openPopup(el.popup);
+		openPopup(el.popup, show);
 	}
 	// The form only groups the fields; the login goes out through "Entrar" and Enter alone.
 	el.formElement.addEventListener("submit", (e) => e.preventDefault());
-	el.infoButton.addEventListener("click", input(openInformation));
+	el.infoButton.addEventListener("click", screen.input(openInformation));
 	el.enter.addEventListener("click", input(f_login_click));
 	el.exit.addEventListener("click", input(fechar_app));
 	el.salvarPrefLog.addEventListener("change", input(ChkBoxSalvarPrefLog_click));
@@ -186,5 +198,4 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	for (const input_ of [el.prefixo, el.login, el.senha]) {
 		input_.addEventListener("keyup", (e) => input(() => OnEnter(input_.id, e))());
 	}
-	defineScreen({ id: "pglogintaxista", show: prefill });
 }

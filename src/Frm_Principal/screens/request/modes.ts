@@ -1,5 +1,6 @@
 import { captureElements } from "../../../platform/elements";
-import { enqueue, every, isBusy, type TimerHandle } from "../../../platform/executor";
+import { enqueue, isBusy, type TimerHandle } from "../../../platform/executor";
+import { documentLifetime } from "../../../platform/scope";
 import { dateText, timeText } from "../../features/clock-text";
 
 /** How often immediate mode writes the clock into the form. */
@@ -39,7 +40,9 @@ export function defineRequestModes(): RequestModes {
 		myVar = null;
 		if (mode === "N") {
 			atualhora(el.data, el.hora);
-			myVar = every(CLOCK_REFRESH_MS, () => atualhora(el.data, el.hora));
+			// The clock belongs to the document, not to a show: it keeps the fields current while
+			// other screens are shown.
+			myVar = documentLifetime.every(CLOCK_REFRESH_MS, () => atualhora(el.data, el.hora));
 			el.row.hidden = true;
 			el.data.disabled = true;
 			return;

@@ -1,13 +1,14 @@
 import { captureElements } from "../../../platform/elements";
 import { input } from "../../../platform/executor";
 import { closePopup, definePopup, onPopupClosed, openPopup } from "../../../platform/popup";
+import type { Screen } from "../../../platform/screen";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { readActionReply } from "../../../protocol/reply";
 import { Android_notificar_corrida, Android_showtoast } from "../../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../../shared/loading";
 import { p_show_page } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
-import { rideParameters } from "../../features/ride-params";
+import { rideParameterString } from "../../features/ride-params";
 import { type RideRecord, readRideRecord, rideField } from "../../features/ride-record";
 import type { BoardView } from "./view";
 
@@ -23,12 +24,14 @@ const WORD_FAILED = "Falha na conexão tentando";
  */
 const CLAIM_ATTEMPTS = 3;
 
-/** What the claim uses of the board: its timer, its poll and its alert. */
+/** What the claim uses of the board: its screen, timer, poll, alert and failure line. */
 export interface ClaimBoard {
+	readonly screen: Screen;
 	f_tempo(): void;
 	f_stop_tempo(): void;
 	f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void>;
 	f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void;
+	failed(): void;
 }
 
 export interface Claim {
@@ -57,7 +60,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	let v_resposta_dialogo: "" | "ok" | "cancelar" = "";
 
 	function toRideScreen(ride: RideRecord, vp_prefixo: string, vp_idtaxista: string): void {
-		const parameters = rideParameters(ride, vp_prefixo, vp_idtaxista);
+		const parameters = rideParameterString(ride, vp_prefixo, vp_idtaxista);
 		p_show_page(RIDE_PAGE, parameters);
 	}
 
@@ -85,7 +88,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 				view.f_show_msg_conectando_pgcorridas(false);
 				const ride = readRideRecord(r.text);
 				if (ride === null) {
-					view.showFailure();
+					board.failed();
 					Android_showtoast(state.v_status_conexao);
 					return;
 				}
@@ -103,7 +106,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	function Pergunta(vf_texto: string): void {
 		board.f_stop_tempo();
 		el.question.textContent = vf_texto;
-		openPopup(el.popup);
+		openPopup(el.popup, board.screen.current);
 	}
 
 	/**
@@ -149,8 +152,8 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 		if (!checked && (await p_corrida_pendente(vp_prefixo, vp_idtaxista))) return;
 		view.f_show_msg_conectando_pgcorridas(false);
 		p_loading_stop();
-		view.showFailure();
-		state.timer.v_atualiza = 0;
+		board.failed();
+		state.timer.claimFailed();
 		board.f_tempo();
 	}
 
@@ -206,6 +209,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	el.ok.addEventListener(
 		"click",
 		input(() => {
+			if (el.popup.hidden) return;
 			v_resposta_dialogo = "ok";
 			closePopup(el.popup);
 		}),
@@ -213,11 +217,14 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	el.cancel.addEventListener(
 		"click",
 		input(() => {
+			if (el.popup.hidden) return;
 			v_resposta_dialogo = "cancelar";
 			closePopup(el.popup);
 		}),
 	);
 	// Bound once for the document's life: the claim is a step of its own after the popup has closed.
+	// Closed by the board's leaving, with no answer, it restarts the timer through a show that is
+	// over, which starts nothing.
 	onPopupClosed(el.popup, () => {
 		const answer = v_resposta_dialogo;
 		v_resposta_dialogo = "";

@@ -1,10 +1,10 @@
-import { defineAlert } from "../../../platform/alert";
+import { createAlert } from "../../../platform/alert";
 import { captureElements } from "../../../platform/elements";
 import { enqueue, isBusy } from "../../../platform/executor";
 import { defineScreen } from "../../../platform/screen";
 import { slotEmpty } from "../../../platform/timer-slot";
 import { readPageParameters } from "../../../shared/navigation";
-import { BOARD_PERIODS, type DriverState } from "../../features/driver-state";
+import type { DriverState } from "../../features/driver-state";
 import type { ChatCheck } from "../chat/contacts";
 import { createClaim } from "./claim";
 import { createBoardPoll } from "./poll";
@@ -13,7 +13,7 @@ import { createBoardView, noteEntry } from "./view";
 
 const BUSY_COLOUR = "#FF9933";
 
-function boardParameters(): { prefixo: string; idtaxista: string } {
+function readBoardParameters(): { prefixo: string; idtaxista: string } {
 	try {
 		const p = readPageParameters(["prefixo", "idtaxista"] as const);
 		return { prefixo: p.prefixo ?? "", idtaxista: p.idtaxista ?? "" };
@@ -33,26 +33,43 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 		alertText: ["lbtitulo2ppalert", HTMLElement],
 		alertOk: ["btnokppalert", HTMLElement],
 	});
+	const screen = defineScreen({
+		id: "pgcorridas",
+		async show() {
+			if (!state.vg_voltando_chat) return fullShow();
+			// Back from a side trip: the countdown resumes where it stood.
+			state.vg_voltando_chat = false;
+			poll.f_tempo();
+		},
+	});
 	const view = createBoardView(state);
 	// The claim and the poll use each other; the claim reaches the poll only once both exist.
 	const claim = createClaim(state, view, {
+		screen,
 		f_tempo: () => poll.f_tempo(),
 		f_stop_tempo: () => poll.f_stop_tempo(),
 		f_listar_corridas: (p, id) => poll.f_listar_corridas(p, id),
 		f_alert: (text, onOk) => poll.f_alert(text, onOk),
+		failed: () => poll.failed(),
 	});
-	const alert = defineAlert(el.alert, el.alertText, el.alertOk);
-	const poll = createBoardPoll({ state, view, claim, chatCheck, alert, busyBox: el.busyBox, bell: el.bell });
-	const timer = state.timer;
+	const alert = createAlert(el.alert, el.alertText, el.alertOk);
+	const poll = createBoardPoll({
+		state,
+		screen,
+		view,
+		claim,
+		chatCheck,
+		alert,
+		busyBox: el.busyBox,
+		bell: el.bell,
+	});
 
 	async function fullShow(): Promise<void> {
 		state.vg_pgpai_chat_contato = "#pgcorridas";
 		view.f_show_msg_conectando_pgcorridas(true);
 		poll.f_stop_tempo();
-		timer.v_atualiza = 0;
-		Object.assign(timer, BOARD_PERIODS);
-		timer.v_tempo_atualiza = timer.v_tempo_on;
-		const p = boardParameters();
+		state.timer.enterBoard();
+		const p = readBoardParameters();
 		state.v_prefixo = p.prefixo;
 		state.v_idtaxista = p.idtaxista;
 		view.footer.textContent = p.prefixo;
@@ -78,15 +95,5 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 	el.busyBox.addEventListener("click", (e) => {
 		if (isBusy()) e.preventDefault();
 		else enqueue(ChkBoxOcupado_click);
-	});
-	defineScreen({
-		id: "pgcorridas",
-		async show() {
-			if (!state.vg_voltando_chat) return fullShow();
-			// Back from a side trip: the countdown resumes where it stood.
-			state.vg_voltando_chat = false;
-			poll.f_tempo();
-		},
-		hide: poll.f_stop_tempo,
 	});
 }

@@ -1,5 +1,6 @@
 import type { AlertPopup } from "../../../platform/alert";
 import { reportFault } from "../../../platform/executor";
+import type { Screen } from "../../../platform/screen";
 import { startInSlot, stopSlot } from "../../../platform/timer-slot";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { readActionReply } from "../../../protocol/reply";
@@ -16,7 +17,7 @@ import type { ChatCheck } from "../chat/contacts";
 import type { Claim } from "./claim";
 import { ridesList } from "./rides-list";
 import type { BoardView } from "./view";
-import { noteEntry } from "./view";
+import { FAILURE_WORD, noteEntry } from "./view";
 
 const TICK_MS = 1000;
 /** The countdown shows the seconds left from this many on. */
@@ -27,6 +28,8 @@ const RIDE_VIBRATION_MS = 300;
 
 export interface BoardPollParts {
 	state: DriverState;
+	/** The board's screen: its show in progress owns the timer and the alert. */
+	screen: Screen;
 	view: BoardView;
 	claim: Claim;
 	chatCheck: ChatCheck;
@@ -40,23 +43,22 @@ export interface BoardPoll {
 	f_stop_tempo(): void;
 	f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void>;
 	f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void;
+	/** The failure line: the failure word in red, and the board polls again on its failure period. */
+	failed(): void;
 }
 
 export function createBoardPoll(parts: BoardPollParts): BoardPoll {
-	const { state, view, claim, chatCheck, alert, busyBox, bell } = parts;
+	const { state, screen, view, claim, chatCheck, alert, busyBox, bell } = parts;
 	const timer = state.timer;
 
 	function f_tempo(): void {
-		startInSlot(TICK_MS, corridas);
+		startInSlot(screen.current, TICK_MS, corridas);
 	}
 
 	/** One tick: a poll when the counter has reached the period, else one step of the countdown. */
 	function corridas(): void | Promise<void> {
-		if (timer.v_atualiza >= timer.v_tempo_atualiza) {
-			timer.v_atualiza = 0;
-			return f_listar_corridas(state.v_prefixo, state.v_idtaxista);
-		}
-		const counter = ++timer.v_atualiza;
+		if (timer.tick()) return f_listar_corridas(state.v_prefixo, state.v_idtaxista);
+		const counter = timer.v_atualiza;
 		const remaining = timer.v_tempo_atualiza - counter;
 		if (remaining === 0) view.f_show_msg_conectando_pgcorridas(true);
 		else if (remaining <= COUNTDOWN_FROM)
@@ -69,7 +71,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 
 	function f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void {
 		stopSlot();
-		alert.open(vf_texto, onOk);
+		alert.open(vf_texto, onOk, screen.current);
 	}
 
 	/** The host's ride sound; without a host, the page's own bell. */
@@ -79,7 +81,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 
 	function noRides(): void {
 		Android_notificar_corrida(false);
-		timer.v_tempo_atualiza = timer.v_tempo_on;
+		timer.listReceived();
 		view.fillList(noteEntry("Nenhuma Corrida!"));
 		view.f_show_msg_conectando_pgcorridas(false);
 		if (view.statusLineText() === "Atualizando Aguarde...") view.statusText("Atualizado.");
@@ -92,7 +94,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 			f_tempo,
 		);
 		view.setConnectingLine("Acesso BLOQUEADO!");
-		timer.v_tempo_atualiza = timer.v_tempo_block;
+		timer.blocked();
 	}
 
 	function ridesOnOffer(markup: string): void {
@@ -108,7 +110,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 		} else Android_notificar_corrida(false);
 		view.fillList(list.fragment);
 		claim.forgetTap();
-		timer.v_tempo_atualiza = timer.v_tempo_on;
+		timer.listReceived();
 		view.statusText("Atualizado.");
 		view.statusColour("black");
 		view.f_show_msg_conectando_pgcorridas(false);
@@ -126,9 +128,15 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 		else if (r.kind === "word") (r.word === "false" ? noRides : blocked)();
 	}
 
+	function failed(): void {
+		view.setStatusWord(FAILURE_WORD);
+		timer.failure();
+		view.statusColour("red");
+	}
+
 	function listFailed(): void {
 		view.f_show_msg_conectando_pgcorridas(false);
-		view.showFailure();
+		failed();
 	}
 
 	/** One poll; every request in it waits, and the chat check ends it whatever came before. */
@@ -152,5 +160,5 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 		await chatCheck(vp_idtaxista, true);
 	}
 
-	return { f_tempo, f_stop_tempo: stopSlot, f_listar_corridas, f_alert };
+	return { f_tempo, f_stop_tempo: stopSlot, f_listar_corridas, f_alert, failed };
 }

@@ -25,8 +25,6 @@ export interface BoardView {
 	statusColour(colour: StatusColour): void;
 	/** The word the countdown shows; a change is announced once (a countdown read every second is noise). */
 	setStatusWord(word: string): void;
-	/** The failure line: the failure word in red, and the board polls again on its failure period. */
-	showFailure(): void;
 	f_show_msg_conectando_pgcorridas(show: boolean): void;
 	setConnectingLine(text: string): void;
 	/** Replaces the list area's content whole. */
@@ -74,11 +72,6 @@ export function createBoardView(state: DriverState): BoardView {
 		setStatusWord(word) {
 			if (state.v_status_conexao !== word) el.announcer.textContent = word;
 			state.v_status_conexao = word;
-		},
-		showFailure() {
-			view.setStatusWord(FAILURE_WORD);
-			state.timer.v_tempo_atualiza = state.timer.v_tempo_off;
-			view.statusColour("red");
 		},
 		f_show_msg_conectando_pgcorridas(show) {
 			if (show && el.connectingLine.textContent !== TEXT_CONNECTING) {

@@ -1,8 +1,8 @@
 import { captureElements } from "../../../platform/elements";
-import { after, enqueue, input, type TimerHandle } from "../../../platform/executor";
+import { enqueue, input, type TimerHandle } from "../../../platform/executor";
 import { latestCalls } from "../../../platform/latest";
 import { changePage } from "../../../platform/pages";
-import type { Scope } from "../../../platform/scope";
+import { documentLifetime, type Scope } from "../../../platform/scope";
 import { defineScreen } from "../../../platform/screen";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { readActionReply } from "../../../protocol/reply";
@@ -46,8 +46,6 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 	let pollsUnderway = 0;
 	/** At most one poll is armed; it outlives a hide on purpose and then ends the chain. */
 	let armedPoll: TimerHandle | null = null;
-	/** The show in progress, which owns a send's deferral. */
-	let showScope: Scope | null = null;
 	/** Every opening is a new call, so a poll's reply for an earlier opening adds nothing. */
 	const openings = latestCalls();
 	let isOpenNow = openings.begin();
@@ -100,12 +98,13 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		vg_processando_envio_msg_chat = false;
 	}
 
-	async function f_enviar_msg_chat(): Promise<void> {
+	/** The send's deferral belongs to the show that started it. */
+	async function f_enviar_msg_chat(show: Scope): Promise<void> {
 		if (el.text.value.trim() === "") return endSend();
 		if (!vg_processando_envio_msg_chat) {
 			vg_processando_envio_msg_chat = true;
 			m_load_show("Enviando Mensagem...");
-			showScope?.after(SEND_DEFERRAL_MS, f_enviar_msg_chat);
+			show.after(SEND_DEFERRAL_MS, () => f_enviar_msg_chat(show));
 			return;
 		}
 		const contactId = vg_idfocochat;
@@ -140,7 +139,8 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 	}
 
 	function armPoll(): void {
-		armedPoll = after(POLL_MS, f_busca_novas_msg_chat);
+		// The armed poll outlives the show: one that comes due after a hide still runs once.
+		armedPoll = documentLifetime.after(POLL_MS, f_busca_novas_msg_chat);
 	}
 
 	function f_busca_novas_msg_chat(): void {
@@ -174,24 +174,11 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		if (el.text.value.length > MAX_TEXT) el.text.value = el.text.value.slice(0, MAX_TEXT);
 	}
 
-	el.text.addEventListener("keydown", (e) => {
-		if (e.key === "Enter") e.preventDefault();
-	});
-	// Any change of the text, typed or pasted: the cut must happen even while the thread waits.
-	el.text.addEventListener("input", () => enqueue(f_max_texto_msg));
-	el.send.addEventListener("click", input(f_enviar_msg_chat));
-	el.back.addEventListener(
-		"click",
-		input(() => changePage("#pgchatcontato", vg_transicao_padrao)),
-	);
-
-	defineScreen({
+	const screen = defineScreen({
 		id: "pgchat",
 		show(scope) {
-			showScope = scope;
 			// A deferral that the page change cut short sends nothing; the text stays in the box.
 			scope.onEnd(() => {
-				showScope = null;
 				if (vg_processando_envio_msg_chat) endSend();
 			});
 			scope.after(LAYOUT_DELAY_MS, () => {
@@ -207,5 +194,17 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 			Android_notificar_chat(false);
 		},
 	});
+
+	el.text.addEventListener("keydown", (e) => {
+		if (e.key === "Enter") e.preventDefault();
+	});
+	// Any change of the text, typed or pasted: the cut must happen even while the thread waits.
+	el.text.addEventListener("input", () => enqueue(f_max_texto_msg));
+	el.send.addEventListener("click", screen.input(f_enviar_msg_chat));
+	el.back.addEventListener(
+		"click",
+		input(() => changePage("#pgchatcontato", vg_transicao_padrao)),
+	);
+
 	return f_abrirdialogo;
 }

@@ -21,7 +21,7 @@ export interface RideCancelParts {
  * once the ride has left the screen (finished, or the driver is away in the chat, whose return
  * brings the next status report), no alert may appear over another page.
  */
-export function createRideCancel(parts: RideCancelParts): (scope: Scope) => void {
+export function createRideCancel(parts: RideCancelParts): (show: Scope) => void {
 	const el = captureElements({
 		alert: ["popupAlertpgdadoscorrida", HTMLElement],
 		text: ["lbtitulo2ppalertpgdadoscorrida", HTMLElement],
@@ -34,21 +34,21 @@ export function createRideCancel(parts: RideCancelParts): (scope: Scope) => void
 		input(() => (el.alert.hidden ? undefined : parts.finish())),
 	);
 
-	function f_alertpgdadoscorrida(vf_texto: string): void {
+	function f_alertpgdadoscorrida(show: Scope, vf_texto: string): void {
 		parts.stopTimer();
 		el.text.textContent = vf_texto;
-		openPopup(el.alert);
+		openPopup(el.alert, show);
 	}
 
-	return (scope) => {
+	return (show) => {
 		for (const popup of parts.popups) {
 			closePopup(popup);
 			setPopupEnabled(popup, false);
 		}
-		scope.after(CANCEL_NOTICE_MS, async () => {
+		show.after(CANCEL_NOTICE_MS, async () => {
 			Android_showtoast("Corrida Cancelada.");
 			await Android_corrida_cancelada();
-			f_alertpgdadoscorrida("Esta corrida foi cancelada e será FINALIZADA.");
+			f_alertpgdadoscorrida(show, "Esta corrida foi cancelada e será FINALIZADA.");
 		});
 	};
 }

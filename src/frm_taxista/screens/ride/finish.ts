@@ -2,13 +2,15 @@ import { captureElements } from "../../../platform/elements";
 import { input } from "../../../platform/executor";
 import { messageBox } from "../../../platform/message-box";
 import { closePopup, definePopup, openPopup } from "../../../platform/popup";
+import type { Scope } from "../../../platform/scope";
+import type { Screen } from "../../../platform/screen";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { readActionReply } from "../../../protocol/reply";
 import { Android_showtoast } from "../../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../../shared/loading";
 import { p_show_page } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
-import { boardParameters } from "../../features/ride-params";
+import { boardParameterString } from "../../features/ride-params";
 import type { RideView } from "./view";
 
 /** Where a finished ride leads. */
@@ -25,7 +27,9 @@ export interface RideFinishParts {
 	state: DriverState;
 	view: RideView;
 	ride: Readonly<RideIds>;
-	startTimer(): void;
+	/** The ride screen: its show in progress owns the confirmation and the restarted timer. */
+	screen: Screen;
+	startTimer(show: Scope): void;
 	stopTimer(): void;
 }
 
@@ -45,10 +49,10 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 	});
 	definePopup(el.popup, false);
 
-	function Perguntapgdadoscorrida(vf_texto: string): void {
+	function Perguntapgdadoscorrida(show: Scope, vf_texto: string): void {
 		parts.stopTimer();
 		el.question.textContent = vf_texto;
-		openPopup(el.popup);
+		openPopup(el.popup, show);
 	}
 
 	/** The popup it was started from stays open until the board is shown, so its OK tries again. */
@@ -68,7 +72,7 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 				}
 				view.infoColour("theme");
 				view.clear();
-				const parameters = boardParameters(ride.v_prefixo, ride.v_idtaxista);
+				const parameters = boardParameterString(ride.v_prefixo, ride.v_idtaxista);
 				p_show_page(v_urlcorridas, parameters);
 			},
 			failure() {
@@ -81,7 +85,7 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 
 	el.button.addEventListener(
 		"click",
-		input(() => Perguntapgdadoscorrida("Finalizar esta corrida?")),
+		parts.screen.input((show) => Perguntapgdadoscorrida(show, "Finalizar esta corrida?")),
 	);
 	el.ok.addEventListener(
 		"click",
@@ -89,8 +93,8 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 	);
 	el.cancel.addEventListener(
 		"click",
-		input(() => {
-			parts.startTimer();
+		parts.screen.input((show) => {
+			parts.startTimer(show);
 			closePopup(el.popup);
 		}),
 	);

@@ -22,7 +22,7 @@ const RIDE_PERIOD = 20;
 type RideParameters = RideIds & RideTexts;
 
 /** The ride-data parameters; a malformed percent sequence leaves them all empty. */
-function rideParameters(): RideParameters {
+function readRideParameters(): RideParameters {
 	let p: Record<string, string | null>;
 	try {
 		p = readPageParameters(RIDE_KEYS);
@@ -53,11 +53,18 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		gpsButton: ["pgdadoscorrida_btngps", HTMLElement],
 		phonePopup: ["popupfone", HTMLElement],
 		gpsPopup: ["popupgps", HTMLElement],
-		finishPopup: ["popupDialogCorridapgdadoscorrida", HTMLElement],
-		cancelAlert: ["popupAlertpgdadoscorrida", HTMLElement],
 		phoneLink: ["afone", HTMLAnchorElement],
 		navLink: ["anav", HTMLAnchorElement],
 		chat: ["btnchat2", HTMLElement],
+	});
+	const screen = defineScreen({
+		id: "pgdadoscorrida",
+		show(show) {
+			if (!state.vg_voltando_chat) return fullShow(show);
+			// Back from the chat: the fields and the counter stay as they were.
+			state.vg_voltando_chat = false;
+			return f_start_tempopgdadoscorrida(show);
+		},
 	});
 	const timer = state.timer;
 	const ride: RideIds = { v_idcorrida: "", v_prefixo: "", v_idtaxista: "" };
@@ -66,17 +73,17 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 	const view = createRideView();
 	const linkPopups = [el.phonePopup, el.gpsPopup] as const;
 	for (const popup of linkPopups) definePopup(popup, true);
-	/** The show the ride is on; a cancellation's delayed step belongs to it. */
-	let shown: Scope | null = null;
+	const tick = screen.task(f_timer);
 
-	function f_start_tempopgdadoscorrida(): void {
-		startInSlot(TICK_MS, f_timer);
+	function f_start_tempopgdadoscorrida(show: Scope): void {
+		startInSlot(show, TICK_MS, tick);
 	}
 
 	const finish = createRideFinish({
 		state,
 		view,
 		ride,
+		screen,
 		startTimer: f_start_tempopgdadoscorrida,
 		stopTimer: stopSlot,
 	});
@@ -86,8 +93,7 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		finish: () => finish.p_finalizar_corrida(ride.v_idcorrida),
 	});
 
-	async function statusReport(): Promise<void> {
-		const scope = shown;
+	async function statusReport(show: Scope): Promise<void> {
 		const answered = await f_atualiza_posicao_status_corrida(
 			ride.v_idcorrida,
 			ride.v_idtaxista,
@@ -95,50 +101,44 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 			Android_get_driver(12),
 			true,
 			status,
-			() => {
-				if (scope) cancelled(scope);
-			},
+			() => cancelled(show),
 		);
 		if (answered) view.infoColour("theme");
 	}
 
 	/** One tick: a status period when the counter has reached the period, else the image blinks. */
-	async function f_timer(): Promise<void> {
-		if (timer.v_atualiza >= timer.v_tempo_atualiza) {
-			timer.v_atualiza = 0;
-			await statusReport();
+	async function f_timer(show: Scope): Promise<void> {
+		if (timer.tick()) {
+			await statusReport(show);
 			for (const popup of linkPopups) setPopupEnabled(popup, true);
 			await chatCheck(ride.v_idtaxista, true);
 			return;
 		}
-		timer.v_atualiza += 1;
 		view.blink(timer.v_atualiza);
 	}
 
-	async function fullShow(): Promise<void> {
+	async function fullShow(show: Scope): Promise<void> {
 		state.vg_pgpai_chat_contato = "#pgdadoscorrida";
 		stopSlot();
-		timer.v_atualiza = 0;
-		timer.v_tempo_on = RIDE_PERIOD;
-		timer.v_tempo_atualiza = RIDE_PERIOD;
-		const p = rideParameters();
+		timer.enterRide(RIDE_PERIOD);
+		const p = readRideParameters();
 		ride.v_idcorrida = p.v_idcorrida;
 		ride.v_prefixo = p.v_prefixo;
 		ride.v_idtaxista = p.v_idtaxista;
 		view.fill(p);
-		await statusReport();
-		f_start_tempopgdadoscorrida();
+		await statusReport(show);
+		f_start_tempopgdadoscorrida(show);
 		// The first status period reports whatever the position.
 		status.v_time_status = 2;
 	}
 
 	el.phoneButton.addEventListener(
 		"click",
-		input(() => openPopup(el.phonePopup)),
+		screen.input((show) => openPopup(el.phonePopup, show)),
 	);
 	el.gpsButton.addEventListener(
 		"click",
-		input(() => openPopup(el.gpsPopup)),
+		screen.input((show) => openPopup(el.gpsPopup, show)),
 	);
 	// The link itself dials or navigates; its popup closes as it does.
 	el.phoneLink.addEventListener(
@@ -153,20 +153,4 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		"click",
 		input(() => changePage("#pgchatcontato", "flip")),
 	);
-	defineScreen({
-		id: "pgdadoscorrida",
-		show(scope) {
-			shown = scope;
-			if (!state.vg_voltando_chat) return fullShow();
-			// Back from the chat: the fields and the counter stay as they were.
-			state.vg_voltando_chat = false;
-			return f_start_tempopgdadoscorrida();
-		},
-		hide() {
-			stopSlot();
-			shown = null;
-			// Popups live outside the page: none may stay open over the page shown next.
-			for (const popup of [...linkPopups, el.finishPopup, el.cancelAlert]) closePopup(popup);
-		},
-	});
 }
