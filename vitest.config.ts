@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
 	test: {
 		include: ["test/**/*.test.ts"],
-		setupFiles: ["test/fail-on-faults.ts"],
+		setupFiles: ["test/support/fail-on-faults.ts"],
 		testTimeout: 30_000,
 		hookTimeout: 60_000,
 		// Browser suites each start Chromium; a few at a time keeps the machine responsive.

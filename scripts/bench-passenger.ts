@@ -4,7 +4,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/harness.ts";
+import { launchBrowser } from "../test/browser/support/harness.ts";
 import { onFakeClock } from "./bench-page.ts";
 import { median, out } from "./bench-report.ts";
 

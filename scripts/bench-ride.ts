@@ -6,7 +6,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { offerRide } from "../sim/db/rides.ts";
 import type { TestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/harness.ts";
+import { launchBrowser } from "../test/browser/support/harness.ts";
 import { driverBenchPage } from "./bench-page.ts";
 import { median, out, verdict } from "./bench-report.ts";
 

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/harness.ts";
+import { launchBrowser } from "../test/browser/support/harness.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { DOCUMENTS } from "./build.ts";
 import { settingsFile } from "./settings-file.ts";

@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/harness.ts";
+import { launchBrowser } from "../test/browser/support/harness.ts";
 import { benchConversation } from "./bench-chat.ts";
 import { driverBenchPage } from "./bench-page.ts";
 import { benchPassenger } from "./bench-passenger.ts";

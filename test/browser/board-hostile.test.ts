@@ -9,7 +9,7 @@ import {
 	hostCallsSince,
 	requests,
 	useDriverBoards,
-} from "./board-harness.ts";
+} from "./support/board-harness.ts";
 
 const boards = useDriverBoards();
 

@@ -13,9 +13,9 @@ import {
 	runTicks,
 	seriousViolations,
 	tickTable,
-} from "./board-harness.ts";
-import { takeFaults } from "./harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+} from "./support/board-harness.ts";
+import { takeFaults } from "./support/harness.ts";
+import { useFreshStandIns } from "./support/stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;

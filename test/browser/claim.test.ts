@@ -16,7 +16,7 @@ import {
 	runTicks,
 	seriousViolations,
 	useDriverBoards,
-} from "./board-harness.ts";
+} from "./support/board-harness.ts";
 import {
 	closeHeldRides,
 	eventually,
@@ -25,7 +25,7 @@ import {
 	onPage,
 	selectRide,
 	visible,
-} from "./ride-harness.ts";
+} from "./support/ride-harness.ts";
 
 const boards = useDriverBoards();
 let server: TestServer;

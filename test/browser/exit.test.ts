@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
-import { hostCallMark, hostCallsSince, openDriverDocument, requests } from "./board-harness.ts";
-import { type FakeHostConfig, injectHost, phoneContext } from "./harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+import { hostCallMark, hostCallsSince, openDriverDocument, requests } from "./support/board-harness.ts";
+import { type FakeHostConfig, injectHost, phoneContext } from "./support/harness.ts";
+import { useFreshStandIns } from "./support/stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;

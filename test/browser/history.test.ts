@@ -9,8 +9,8 @@ import {
 	openDriverDocument,
 	requests,
 	seriousViolations,
-} from "./board-harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+} from "./support/board-harness.ts";
+import { useFreshStandIns } from "./support/stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;

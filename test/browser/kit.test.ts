@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bundle } from "./fixtures/bundle";
-import { launchBrowser, phoneContext } from "./harness";
+import { bundle } from "./support/bundle";
+import { launchBrowser, phoneContext } from "./support/harness";
 
 const root = join(import.meta.dirname, "../..");
 const MARKUP = `
@@ -18,7 +18,7 @@ const MARKUP = `
 
 declare global {
 	interface Window {
-		kit: typeof import("./fixtures/kit-entry") extends never ? never : KitApi;
+		kit: typeof import("./support/kit-entry") extends never ? never : KitApi;
 		events: string[];
 	}
 }
@@ -38,7 +38,7 @@ const css = readFileSync(join(root, "src/platform/kit.css"), "utf8");
 
 beforeAll(async () => {
 	browser = await launchBrowser();
-	script = await bundle(join(import.meta.dirname, "fixtures/kit-entry.ts"));
+	script = await bundle(join(import.meta.dirname, "support/kit-entry.ts"));
 });
 afterAll(async () => {
 	await browser?.close();

@@ -5,8 +5,8 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
 import { escapePassword } from "../../src/shared/password-codec";
-import { type FakeHostConfig, fromDisk, hostCalls, injectHost, phoneContext } from "./harness";
-import { useStandIns } from "./stand-ins.ts";
+import { type FakeHostConfig, fromDisk, hostCalls, injectHost, phoneContext } from "./support/harness";
+import { useStandIns } from "./support/stand-ins.ts";
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve("axe-core/axe.min.js");

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
-import { seriousViolations } from "./board-harness.ts";
-import { type FakeHostConfig, hostCalls } from "./harness.ts";
+import { seriousViolations } from "./support/board-harness.ts";
+import { type FakeHostConfig, hostCalls } from "./support/harness.ts";
 import {
 	alertText,
 	dispatchTakenIn,
@@ -15,8 +15,8 @@ import {
 	sentActions,
 	toRequestForm,
 	untilDispatchTakenIn,
-} from "./passenger-harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+} from "./support/passenger-harness.ts";
+import { useFreshStandIns } from "./support/stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;

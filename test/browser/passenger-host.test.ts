@@ -1,9 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
-import { watchFaults } from "./harness.ts";
-import { addressAt, geocoderRequests, lookedUp, START_STREET, sentActions } from "./passenger-harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+import { watchFaults } from "./support/harness.ts";
+import {
+	addressAt,
+	geocoderRequests,
+	lookedUp,
+	START_STREET,
+	sentActions,
+} from "./support/passenger-harness.ts";
+import { useFreshStandIns } from "./support/stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;

@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { forward, reverse } from "../../sim/geocode.ts";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
-import { fromDisk, hostCalls } from "./harness.ts";
+import { fromDisk, hostCalls } from "./support/harness.ts";
 import {
 	addressAt,
 	consoleNoise,
@@ -23,8 +23,8 @@ import {
 	START_ORIGIN,
 	START_STREET,
 	straight,
-} from "./passenger-harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+} from "./support/passenger-harness.ts";
+import { useFreshStandIns } from "./support/stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
-import { seriousViolations } from "./board-harness.ts";
-import { hostCalls } from "./harness.ts";
+import { seriousViolations } from "./support/board-harness.ts";
+import { hostCalls } from "./support/harness.ts";
 import {
 	FULL_COMPONENTS,
 	geocoderReply,
@@ -11,8 +11,8 @@ import {
 	type PassengerOptions,
 	START_ORIGIN,
 	smallControls,
-} from "./passenger-harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+} from "./support/passenger-harness.ts";
+import { useFreshStandIns } from "./support/stand-ins.ts";
 
 let browser: Browser;
 let server: TestServer;

@@ -9,8 +9,8 @@ import {
 	requests,
 	seriousViolations,
 	useDriverBoards,
-} from "./board-harness.ts";
-import type { HostCall } from "./harness.ts";
+} from "./support/board-harness.ts";
+import type { HostCall } from "./support/harness.ts";
 import {
 	cancelRide,
 	closeHeldRides,
@@ -19,7 +19,7 @@ import {
 	openRideScreen,
 	runStatusPeriod,
 	visible,
-} from "./ride-harness.ts";
+} from "./support/ride-harness.ts";
 
 const boards = useDriverBoards();
 let server: TestServer;

@@ -11,8 +11,8 @@ import {
 	requests,
 	seriousViolations,
 	useDriverBoards,
-} from "./board-harness.ts";
-import type { HostCall } from "./harness.ts";
+} from "./support/board-harness.ts";
+import type { HostCall } from "./support/harness.ts";
 import {
 	closeHeldRides,
 	eventually,
@@ -24,7 +24,7 @@ import {
 	runStatusPeriod,
 	statusImage,
 	visible,
-} from "./ride-harness.ts";
+} from "./support/ride-harness.ts";
 
 const boards = useDriverBoards();
 let server: TestServer;

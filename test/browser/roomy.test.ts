@@ -6,8 +6,8 @@ import {
 	consoleLines,
 	contactsWithTotal,
 	useDriverBoards,
-} from "./board-harness.ts";
-import { fromDisk } from "./harness.ts";
+} from "./support/board-harness.ts";
+import { fromDisk } from "./support/harness.ts";
 
 const boards = useDriverBoards();
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { launchBrowser } from "../browser/harness.ts";
+import { launchBrowser } from "../browser/support/harness.ts";
 
 let server: TestServer;
 // Serves the page of another origin: the same host on another port.

@@ -6,8 +6,8 @@ import { TOWN } from "../../sim/gazetteer.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
 import { dayClockSecondsText } from "../../sim/time-format.ts";
 import type { OperatorState } from "../../sim/web/operator-api.ts";
-import { launchBrowser } from "../browser/harness.ts";
-import { post } from "../sim/dispatch.ts";
+import { launchBrowser } from "../browser/support/harness.ts";
+import { post } from "../support/dispatch.ts";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const DESKTOP = { width: 1280, height: 900 };

@@ -5,7 +5,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSimServer, type SimServer } from "../../sim/server.ts";
 import type { AndroidBridge } from "../../sim/web/host-api.ts";
-import { launchBrowser } from "../browser/harness.ts";
+import { launchBrowser } from "../browser/support/harness.ts";
 
 // Reads what the host answers while the document's own first script runs, before anything else.
 const standIn = (name: string) => `<!doctype html>

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
-import { useStandIns } from "../browser/stand-ins.ts";
+import { useStandIns } from "../browser/support/stand-ins.ts";
 
 let server: TestServer;
 let browser: Browser;

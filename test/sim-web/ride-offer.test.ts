@@ -1,8 +1,8 @@
 import type { Browser } from "playwright-core";
 import { expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
-import { useStandIns } from "../browser/stand-ins.ts";
-import { action, request } from "../sim/dispatch";
+import { useStandIns } from "../browser/support/stand-ins.ts";
+import { action, request } from "../support/dispatch";
 
 let server: TestServer;
 let browser: Browser;

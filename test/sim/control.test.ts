@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOG_LIMITS } from "../../sim/request-log.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { driverLogin, post } from "./dispatch.ts";
+import { driverLogin, post } from "../support/dispatch.ts";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { action, driverLogin, rideIds } from "./dispatch.ts";
+import { action, driverLogin, rideIds } from "../support/dispatch.ts";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { action, post } from "./dispatch.ts";
+import { action, post } from "../support/dispatch.ts";
 
 interface Month {
 	valor: string;

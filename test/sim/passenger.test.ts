@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_PHONE_LENGTH } from "../../sim/phone.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { action, post, request, rideIds } from "./dispatch.ts";
+import { action, post, request, rideIds } from "../support/dispatch.ts";
 
 let server: TestServer;
 beforeEach(async () => {

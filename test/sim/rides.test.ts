@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { action, post, rideIds } from "./dispatch.ts";
+import { action, post, rideIds } from "../support/dispatch.ts";
 
 let server: TestServer;
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAIN_ACTIONS } from "../../sim/actions/index.ts";
 import { MAX_PHONE_LENGTH } from "../../sim/phone.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { post } from "./dispatch.ts";
+import { post } from "../support/dispatch.ts";
 
 const FIELD_NAMES = [
 	"idtaxista",

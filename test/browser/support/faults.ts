@@ -3,7 +3,7 @@ import type { BrowserContext } from "playwright-core";
 /**
  * Uncaught errors of the pages of every watched context. The test build of the documents turns a
  * fault of the client thread into such an error, so a test that meets one fails after it
- * (test/fail-on-faults.ts).
+ * (test/support/fail-on-faults.ts).
  */
 const faults: string[] = [];
 

@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
-import type { TestServer } from "../../sim/testing.ts";
+import type { TestServer } from "../../../sim/testing.ts";
 import { type FakeHostConfig, injectHost, keepRealTimers, phoneContext, watchFaults } from "./harness.ts";
 import { useFreshStandIns } from "./stand-ins.ts";
 

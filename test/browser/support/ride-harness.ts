@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { claimRide } from "../../sim/actions/rides.ts";
-import { type NewRide, offerRide } from "../../sim/db/rides.ts";
-import { Fields } from "../../sim/fields.ts";
-import type { TestServer } from "../../sim/testing.ts";
+import { claimRide } from "../../../sim/actions/rides.ts";
+import { type NewRide, offerRide } from "../../../sim/db/rides.ts";
+import { Fields } from "../../../sim/fields.ts";
+import type { TestServer } from "../../../sim/testing.ts";
 import { type BoardOptions, contactsWithTotal, type DriverBoards } from "./board-harness.ts";
 
 /** `expect.poll` with room for a loaded machine: a chain of real requests may take a while. */

@@ -9,8 +9,8 @@ import {
 	chromium,
 	type Page,
 } from "playwright-core";
-import { settingsFile } from "../../scripts/settings-file.ts";
-import type { TestServer } from "../../sim/testing.ts";
+import { settingsFile } from "../../../scripts/settings-file.ts";
+import type { TestServer } from "../../../sim/testing.ts";
 import { watchFaults } from "./faults.ts";
 
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
@@ -136,7 +136,7 @@ export async function fromDisk(
 ): Promise<void> {
 	const dir = mkdtempSync(join(tmpdir(), "dist-"));
 	try {
-		cpSync(join(import.meta.dirname, "..", "..", "dist"), dir, { recursive: true });
+		cpSync(join(import.meta.dirname, "..", "..", "..", "dist"), dir, { recursive: true });
 		writeFileSync(
 			join(dir, "settings.js"),
 			settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl, ...settings }),

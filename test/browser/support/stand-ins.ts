@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { startTestServer, type TestServer } from "../../../sim/testing.ts";
 import { launchBrowser } from "./harness.ts";
 
 /** One stand-in server and one browser for a test file: started before its tests, closed after. */

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
-import { reverse } from "../../sim/geocode.ts";
-import { settingsScript } from "../../sim/static.ts";
-import type { TestServer } from "../../sim/testing.ts";
-import type { ClientSettings } from "../../src/shared/settings";
+import { reverse } from "../../../sim/geocode.ts";
+import { settingsScript } from "../../../sim/static.ts";
+import type { TestServer } from "../../../sim/testing.ts";
+import type { ClientSettings } from "../../../src/shared/settings";
 import { type FakeHostConfig, injectHost, keepRealTimers, phoneContext } from "./harness.ts";
 
 /** A fixed start for the fake clock: Monday 6 May 2024, 08:00 in the phone's time zone. */

@@ -1,5 +1,5 @@
 import { afterEach } from "vitest";
-import { takeFaults } from "./browser/faults.ts";
+import { takeFaults } from "../browser/support/faults.ts";
 
 afterEach(() => {
 	const met = takeFaults();
