@@ -6,9 +6,9 @@
 import type { CDPSession, Page } from "playwright-core";
 import { addMessage } from "../sim/db/messages.ts";
 import type { TestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/support/harness.ts";
 import { driverBenchPage } from "./bench-page.ts";
 import { median, out, verdict } from "./bench-report.ts";
+import { launchBrowser } from "./phone-browser.ts";
 
 const DRIVER = 154;
 /** A contact the seed gives no messages, so the conversation holds only what is made here. */

@@ -2,7 +2,7 @@
 // the real clock kept for timing, the fake clock, and the live timers counted.
 
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
-import { injectHost } from "../test/browser/support/harness.ts";
+import { injectHost } from "./phone-browser.ts";
 
 export interface LiveTimers {
 	intervals: number;

@@ -4,9 +4,9 @@
 
 import type { Browser, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/support/harness.ts";
 import { onFakeClock } from "./bench-page.ts";
 import { median, out } from "./bench-report.ts";
+import { launchBrowser } from "./phone-browser.ts";
 
 const RESTS = 40;
 const TARGET_CLIENT_MS = 5;

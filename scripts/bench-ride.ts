@@ -6,9 +6,9 @@
 import type { CDPSession, Page } from "playwright-core";
 import { offerRide } from "../sim/db/rides.ts";
 import type { TestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/support/harness.ts";
 import { driverBenchPage } from "./bench-page.ts";
 import { median, out, verdict } from "./bench-report.ts";
+import { launchBrowser } from "./phone-browser.ts";
 
 const RIDES = 100;
 const EARLY = 10;

@@ -8,9 +8,9 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/support/harness.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { DOCUMENTS } from "./build.ts";
+import { launchBrowser } from "./phone-browser.ts";
 import { settingsFile } from "./settings-file.ts";
 
 const PAIRS = Number(process.env.PAIRS ?? 9);

@@ -5,7 +5,6 @@
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
-import { launchBrowser } from "../test/browser/support/harness.ts";
 import { benchConversation } from "./bench-chat.ts";
 import { driverBenchPage } from "./bench-page.ts";
 import { benchPassenger } from "./bench-passenger.ts";
@@ -13,6 +12,7 @@ import { median, out, verdict } from "./bench-report.ts";
 import { benchRide } from "./bench-ride.ts";
 import { benchStartup } from "./bench-startup.ts";
 import { buildAll } from "./build.ts";
+import { launchBrowser } from "./phone-browser.ts";
 import { documentSizes } from "./size.ts";
 
 const POLLS = 1000;

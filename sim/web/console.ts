@@ -1,4 +1,5 @@
 // The operator console: what the dispatch centre's staff would do to drive a demo or a manual test.
+
 import { dayClockSecondsText } from "../time-format";
 import { addressAt } from "./address-lookup";
 import { confirmInDialog } from "./confirm-dialog";
@@ -15,6 +16,7 @@ import {
 	type Ride,
 } from "./operator-api";
 import { isOpen, OperatorMap } from "./operator-map";
+import { pageSettings } from "./page-settings";
 
 const REFRESH_MS = 3000;
 const BAD_POSITION = "Latitude e longitude devem ser graus decimais.";
@@ -24,13 +26,7 @@ const ENDPOINT_NAMES: Readonly<Record<string, string>> = {
 	geocode: "geocodificador",
 };
 
-interface ClientSettings {
-	startCentre?: { lat: number; lon: number };
-	tileUrl?: string;
-	tileAttribution?: string;
-}
-
-const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
+const settings = pageSettings();
 const errors = new ErrorNotice();
 
 let drivers: Driver[] = [];

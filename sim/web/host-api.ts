@@ -1,23 +1,9 @@
 // Shared by the host page and the bridge injected into the client documents it frames.
 
-/** The native host's script interface as the client documents see it: every call is synchronous. */
-export interface AndroidBridge {
-	get_driver(index: number): string;
-	get_versao(): number;
-	get_Latitude(): number;
-	get_Longitude(): number;
-	play_audio(index: number): void;
-	vibrar(ms: number): void;
-	notificacao_corrida(show: boolean): void;
-	notificacao_chat(show: boolean): void;
-	showToast(text: string): void;
-	set_parametros(parameters: string): void;
-	get_parametros(): string;
-	salvar_arquivo(name: string, text: string): boolean;
-	carregar_arquivo(name: string): string;
-	minimizar_app(): void;
-	fechar_app(): void;
-}
+import type { AndroidHost } from "../../src/shared/host-contract";
+
+/** The native host's script interface as the client documents see it: the product's own contract. */
+export type AndroidBridge = AndroidHost;
 
 export type HostOperation = keyof AndroidBridge;
 

@@ -1,5 +1,6 @@
 // The simulated phone host: frames one client document, answers its `Android` calls and shows
 // what a phone would (toasts, notifications, sounds, vibrations, files, the parameter slot).
+
 import { parseCoordinate } from "./coordinates";
 import { byId, clockTime, el, prependCapped } from "./dom";
 import { FilePanel } from "./file-panel";
@@ -12,6 +13,7 @@ import {
 	type HostOperation,
 	type HostSimulator,
 } from "./host-api";
+import { pageSettings } from "./page-settings";
 import { type Position, PositionPicker } from "./position-picker";
 import { SoundPlayer } from "./sounds";
 
@@ -29,12 +31,6 @@ const LOG_LENGTH = 50;
 const TOAST_MS = 2000;
 const FRESH_MS = 4000;
 const POSITION_KEY = "hostsim.position";
-
-interface ClientSettings {
-	tileUrl?: string;
-	tileAttribution?: string;
-	startCentre?: Position;
-}
 
 function chosenClient(): Client {
 	const asked = new URLSearchParams(location.search).get("client");
@@ -73,7 +69,7 @@ const frame = byId<HTMLIFrameElement>("app-frame");
 const phone = byId("phone");
 const files = new FileStore(localStorage);
 const sounds = new SoundPlayer();
-const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
+const settings = pageSettings();
 
 let parameterSlot = "";
 let position = storedPosition(settings?.startCentre);

@@ -177,8 +177,8 @@ describe("host simulator", () => {
 		);
 		await page.locator("#position-map").click();
 		const [lat, lon] = await read();
-		expect(Math.abs((lat ?? 0) - centre.lat)).toBeLessThan(0.01);
-		expect(Math.abs((lon ?? 0) - centre.lon)).toBeLessThan(0.01);
+		expect(Math.abs(Number(lat ?? 0) - centre.lat)).toBeLessThan(0.01);
+		expect(Math.abs(Number(lon ?? 0) - centre.lon)).toBeLessThan(0.01);
 		expect(await text("#pos-current")).toBe(`${lat}, ${lon}`);
 
 		await page.locator("#pos-lat").fill("-23,5");
