@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renameInlineAttributes } from "../../src/platform/inline-attributes.ts";
-import { launchBrowser } from "./harness.ts";
+import { launchBrowser } from "./support/harness.ts";
 
 // Markup that moves the tokenizer between its states: quoting, comments, text-only elements,
 // foreign content, and attributes written every way the parser accepts.
