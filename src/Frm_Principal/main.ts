@@ -11,8 +11,8 @@ import { defineMainPanel } from "./screens/main-panel";
 import { defineMap } from "./screens/map";
 import { defineRegistration } from "./screens/registration";
 import { defineRequestForm } from "./screens/request/form";
-import { defineRequestModes } from "./screens/request/modes";
-import { definePaymentLists } from "./screens/request/payment-lists";
+import { createRequestModes } from "./screens/request/modes";
+import { createPaymentLists } from "./screens/request/payment-lists";
 
 /** Start of the passenger document: define the screens, open the map, then the start steps. */
 function start(): void {
@@ -23,8 +23,8 @@ function start(): void {
 	const f_alert = createAlertPopup();
 	// A typed login goes on to the request, which logs in with the remembered login first.
 	const account = defineLogin(state, f_alert, () => form.pedir_taxi());
-	const payments = definePaymentLists(state.chamado);
-	const form = defineRequestForm(state, { f_alert, account, modes: defineRequestModes(), payments });
+	const payments = createPaymentLists(state.chamado);
+	const form = defineRequestForm(state, { f_alert, account, modes: createRequestModes(), payments });
 	defineRegistration(state, f_alert, account);
 	const map = defineMap(state, form.showOrigin);
 	defineMainPanel();

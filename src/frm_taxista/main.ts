@@ -4,9 +4,10 @@ import { wireKitControls } from "../platform/wiring";
 import { Android_get_driver, Android_get_versao } from "../shared/host";
 import { createDriverState } from "./features/driver-state";
 import { defineBoard } from "./screens/board/page";
+import { createChatCheck } from "./screens/chat/check";
 import { defineChatContacts } from "./screens/chat/contacts";
 import { defineChatConversation } from "./screens/chat/conversation";
-import { defineExit } from "./screens/exit";
+import { createExit } from "./screens/exit";
 import { defineHistory } from "./screens/history";
 import { defineLogin } from "./screens/login";
 import { defineRide } from "./screens/ride/page";
@@ -20,11 +21,12 @@ function start(): void {
 	// The other screens are defined when their pages first become live, so the login comes up at once.
 	whenPagesLive(() => {
 		wireKitControls();
-		const chatCheck = defineChatContacts(state, defineChatConversation(state));
+		const chatCheck = createChatCheck(state, defineChatConversation(state));
+		defineChatContacts(state, chatCheck);
 		defineBoard(state, chatCheck);
 		defineRide(state, chatCheck);
 		defineHistory(state);
-		defineExit(state);
+		createExit(state);
 	});
 	startPages("pglogintaxista");
 }

@@ -32,7 +32,7 @@ export function f_finaliza_app(prefixo: string, idtaxista: string): void {
 }
 
 /** The board menu's "Sair do Sistema". */
-export function defineExit(state: DriverState): void {
+export function createExit(state: DriverState): void {
 	byId("pgcorridas_sair").addEventListener(
 		"click",
 		input(() => f_finaliza_app(state.v_prefixo, state.v_idtaxista)),

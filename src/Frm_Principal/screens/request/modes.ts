@@ -19,7 +19,7 @@ export interface RequestModes {
  * The request form's two mode buttons and its date and time. Immediate mode keeps the clock in
  * the fields, also while other screens are shown; scheduled mode proposes an hour from now.
  */
-export function defineRequestModes(): RequestModes {
+export function createRequestModes(): RequestModes {
 	const el = captureElements({
 		normal: ["rbnormal", HTMLInputElement],
 		agendamento: ["rbagendamento", HTMLInputElement],

@@ -52,7 +52,7 @@ function populaSelect(value: string, text: string, listId: string): void {
  * The request form's payment method list, and beside it the method's further choice: a list of
  * options, the voucher field, or nothing. Choosing another method uses up a verified voucher.
  */
-export function definePaymentLists(chamado: RequestRecord): PaymentLists {
+export function createPaymentLists(chamado: RequestRecord): PaymentLists {
 	const el = captureElements({
 		method: ["cboxfpag", HTMLSelectElement],
 		aux: ["cboxauxfpag", HTMLSelectElement],

@@ -5,7 +5,7 @@ import { defineScreen } from "../../../platform/screen";
 import { slotEmpty } from "../../../platform/timer-slot";
 import { readPageParameters } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
-import type { ChatCheck } from "../chat/contacts";
+import type { ChatCheck } from "../chat/check";
 import { createClaim } from "./claim";
 import { createBoardPoll } from "./poll";
 import { bindRideTaps } from "./rides-list";

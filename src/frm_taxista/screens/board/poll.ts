@@ -13,7 +13,7 @@ import {
 } from "../../../shared/host";
 import type { DriverState } from "../../features/driver-state";
 import { f_atualiza_posicao } from "../../features/position";
-import type { ChatCheck } from "../chat/contacts";
+import type { ChatCheck } from "../chat/check";
 import type { Claim } from "./claim";
 import { ridesList } from "./rides-list";
 import type { BoardView } from "./view";

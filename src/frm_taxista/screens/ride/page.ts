@@ -10,7 +10,7 @@ import { readPageParameters } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
 import { f_atualiza_posicao_status_corrida, type StatusCounter } from "../../features/position";
 import { RIDE_KEYS } from "../../features/ride-params";
-import type { ChatCheck } from "../chat/contacts";
+import type { ChatCheck } from "../chat/check";
 import { createRideCancel } from "./cancel";
 import { createRideFinish, type RideIds } from "./finish";
 import { createRideView, type RideTexts } from "./view";
