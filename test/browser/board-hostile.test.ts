@@ -8,10 +8,10 @@ import {
 	hostCallMark,
 	hostCallsSince,
 	requests,
-	useDriverBoards,
+	useDriver,
 } from "./support/board-harness.ts";
 
-const boards = useDriverBoards();
+const boards = useDriver();
 
 async function board(opts: BoardOptions = {}): Promise<Page> {
 	const page = await boards.open(opts);

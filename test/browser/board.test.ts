@@ -1,6 +1,5 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
 import {
 	blink,
 	boardView,
@@ -8,26 +7,21 @@ import {
 	contactsWithTotal,
 	hostCallMark,
 	hostCallsSince,
-	openDriverDocument,
+	type openDriverDocument,
 	requests,
 	runTicks,
 	seriousViolations,
 	tickTable,
+	useDriver,
 } from "./support/board-harness.ts";
 import { takeFaults } from "./support/harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const driver = useDriver();
 
 /** The seeded driver has three unread messages: the full show's chat check ends on "Chat (3)". */
 async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
-	const page = await openDriverDocument(browser, server, opts);
-	pages.push(page);
+	const page = await driver.open(opts);
 	return page;
 }
 

@@ -1,24 +1,18 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
 import {
 	boardView,
 	chatCaption,
 	hostCallMark,
 	hostCallsSince,
-	openDriverDocument,
 	requests,
 	runTicks,
 	seriousViolations,
+	useDriver,
 } from "./support/board-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const driver = useDriver();
 
 function contacts(p: Page) {
 	return p.evaluate(() =>
@@ -37,8 +31,7 @@ const buttons = (p: Page) =>
 
 describe("chat check after a poll", () => {
 	it("applies each reply to the contact list, the buttons, the sound and the notification", async () => {
-		const page = await openDriverDocument(browser, server);
-		pages.push(page);
+		const page = await driver.open();
 		await chatCaption(page, "Chat (3)");
 		const p = page;
 		const three = [
@@ -138,8 +131,7 @@ describe("chat check after a poll", () => {
 
 describe("contacts page", () => {
 	it("checks without waiting, silences the notification, and Voltar resumes the board's countdown", async () => {
-		const page = await openDriverDocument(browser, server);
-		pages.push(page);
+		const page = await driver.open();
 		await chatCaption(page, "Chat (3)");
 		await runTicks(page, 10);
 		const before = (await requests(server)).length;
@@ -166,8 +158,7 @@ describe("contacts page", () => {
 
 describe("accessibility", () => {
 	it("has no serious or critical violation on the contacts page, with unread bubbles and a chosen entry", async () => {
-		const page = await openDriverDocument(browser, server, { bypassCSP: true });
-		pages.push(page);
+		const page = await driver.open({ bypassCSP: true });
 		await chatCaption(page, "Chat (3)");
 		const list = [
 			{ ID_USER: 1, LOGIN: "central", QTDMSG: 2 },

@@ -15,7 +15,7 @@ import {
 	requests,
 	runTicks,
 	seriousViolations,
-	useDriverBoards,
+	useDriver,
 } from "./support/board-harness.ts";
 import {
 	closeHeldRides,
@@ -27,7 +27,7 @@ import {
 	visible,
 } from "./support/ride-harness.ts";
 
-const boards = useDriverBoards();
+const boards = useDriver();
 let server: TestServer;
 beforeEach(() => {
 	server = boards.server;

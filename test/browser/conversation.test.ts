@@ -1,22 +1,18 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
+import type { ScriptedReply } from "../../sim/testing.ts";
 import {
 	chatCaption,
 	hostCallMark,
 	hostCallsSince,
-	openDriverDocument,
+	type openDriverDocument,
 	requests,
 	seriousViolations,
+	useDriver,
 } from "./support/board-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const driver = useDriver();
 
 /** The contacts the page lists here; no unread message, so no chat check of theirs plays a sound. */
 const CONTACTS = JSON.stringify([
@@ -38,8 +34,7 @@ const fromContact = (id: number, text = `msg ${id}`) => ({ ...own(id, text), FK_
 const json = (records: object[]): ScriptedReply => ({ body: JSON.stringify(records) });
 
 async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
-	const page = await openDriverDocument(browser, server, opts);
-	pages.push(page);
+	const page = await driver.open(opts);
 	// The full show's chat check has ended the board's first poll; receipts of earlier tests may
 	// have read the seeded messages, so its total is not known here.
 	await page.waitForFunction(() =>

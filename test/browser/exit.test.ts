@@ -1,16 +1,11 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
-import { hostCallMark, hostCallsSince, openDriverDocument, requests } from "./support/board-harness.ts";
+import type { ScriptedReply } from "../../sim/testing.ts";
+import { hostCallMark, hostCallsSince, requests, useDriver } from "./support/board-harness.ts";
 import { type FakeHostConfig, injectHost, phoneContext } from "./support/harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { browser, server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const driver = useDriver();
 
 const LEAVING = "Finalizando Sistema...";
 
@@ -32,8 +27,7 @@ const CLOSE = ["notificacao_chat(false)", "notificacao_corrida(false)", "fechar_
 
 /** The board, once its full show has ended (the chat check, answered or not, is its last step). */
 async function board(host: Partial<FakeHostConfig> | null = {}): Promise<Page> {
-	const page = await openDriverDocument(browser, server, { host });
-	pages.push(page);
+	const page = await driver.open({ host });
 	await page.waitForFunction(
 		() =>
 			/\(\d+\)/.test(document.getElementById("btnchat1")?.textContent ?? "") ||
@@ -121,7 +115,7 @@ describe("leaving from the login page", () => {
 	async function login(host: boolean): Promise<Page> {
 		const context = await phoneContext(browser);
 		const page = await context.newPage();
-		pages.push(page);
+		driver.keep(page);
 		if (host) await injectHost(page, { endpoints: { 11: server.loginUrl, 12: server.mainUrl } });
 		await page.goto(`${server.url}/app/frm_taxista.html`);
 		await page.waitForFunction(() => location.hash === "#pglogintaxista");

@@ -1,23 +1,19 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
+import type { ScriptedReply } from "../../sim/testing.ts";
 import {
 	chatCaption,
 	contactsWithTotal,
 	hostCallMark,
 	hostCallsSince,
-	openDriverDocument,
+	type openDriverDocument,
 	requests,
 	seriousViolations,
+	useDriver,
 } from "./support/board-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const driver = useDriver();
 
 /** Months A (latest), B and C; the start and end `valor` differ, as the server may make them. */
 const MONTHS = {
@@ -36,8 +32,7 @@ const body = (o: object): ScriptedReply => ({ body: JSON.stringify(o) });
 const days = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1).padStart(2, "0"));
 
 async function board(opts: Parameters<typeof openDriverDocument>[2] = {}): Promise<Page> {
-	const page = await openDriverDocument(browser, server, opts);
-	pages.push(page);
+	const page = await driver.open(opts);
 	await chatCaption(page, "Chat (3)");
 	return page;
 }

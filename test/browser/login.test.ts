@@ -1,23 +1,16 @@
 import { createServer } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
 import { escapePassword } from "../../src/shared/password-codec";
 import { type FakeHostConfig, fromDisk, hostCalls, injectHost, phoneContext } from "./support/harness";
-import { useStandIns } from "./support/stand-ins.ts";
+import { browser, server, useStandIns } from "./support/stand-ins.ts";
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve("axe-core/axe.min.js");
 
-let server: TestServer;
-let browser: Browser;
-
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+useStandIns();
 
 interface OpenOptions {
 	host?: Partial<FakeHostConfig> | null;

@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
+import type { ScriptedReply } from "../../sim/testing.ts";
 import { seriousViolations } from "./support/board-harness.ts";
 import { type FakeHostConfig, hostCalls } from "./support/harness.ts";
 import {
@@ -8,30 +8,24 @@ import {
 	dispatchTakenIn,
 	fieldsOf,
 	messageBoxText,
-	openPassenger,
 	type PassengerOptions,
 	passengerId,
 	screenShown,
 	sentActions,
 	toRequestForm,
 	untilDispatchTakenIn,
+	usePassenger,
 } from "./support/passenger-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const fixture = usePassenger();
 
 const FILL_IN = "Preencha os campos do Login.";
 const REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
 const RECORD = "zluserlogin.zlmr";
 
 async function passenger(opts: PassengerOptions = {}): Promise<Page> {
-	const page = await openPassenger(browser, server, opts);
-	pages.push(page);
+	const page = await fixture.open(opts);
 	return page;
 }
 

@@ -1,6 +1,5 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
 import { watchFaults } from "./support/harness.ts";
 import {
 	addressAt,
@@ -8,22 +7,18 @@ import {
 	lookedUp,
 	START_STREET,
 	sentActions,
+	usePassenger,
 } from "./support/passenger-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { browser, server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const fixture = usePassenger();
 
 /** The host simulator with the passenger document in its phone, on the real clock. */
 async function hostWithPassenger(): Promise<Page> {
 	const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: "pt-BR" });
 	watchFaults(context);
 	const page = await context.newPage();
-	pages.push(page);
+	fixture.keep(page);
 	await page.goto(`${server.url}/host/?client=Frm_Principal`);
 	return page;
 }

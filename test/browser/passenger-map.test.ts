@@ -1,13 +1,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { forward, reverse } from "../../sim/geocode.ts";
-import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
-import { fromDisk, hostCalls } from "./support/harness.ts";
+import type { ScriptedReply } from "../../sim/testing.ts";
+import { consoleLines, fromDisk, hostCalls } from "./support/harness.ts";
 import {
 	addressAt,
-	consoleNoise,
 	dragMap,
 	FULL_COMPONENTS,
 	geocoderReply,
@@ -17,25 +16,19 @@ import {
 	mapPanePosition,
 	mapPoint,
 	mapView,
-	openPassenger,
 	type PassengerOptions,
 	START,
 	START_ORIGIN,
 	START_STREET,
 	straight,
+	usePassenger,
 } from "./support/passenger-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const fixture = usePassenger();
 
 async function passenger(opts: PassengerOptions = {}): Promise<Page> {
-	const page = await openPassenger(browser, server, opts);
-	pages.push(page);
+	const page = await fixture.open(opts);
 	return page;
 }
 
@@ -79,7 +72,7 @@ describe("the lookup cycle", () => {
 		});
 		await page.clock.runFor(5000);
 		expect(await geocoderRequests(server)).toHaveLength(1);
-		expect(consoleNoise(page)).toEqual([]);
+		expect(consoleLines(page)).toEqual([]);
 	});
 
 	it("starts no lookup while the map is panned, and looks each resting position up once", async () => {
@@ -120,7 +113,7 @@ describe("the lookup cycle", () => {
 		await dragMap(page, from, straight(60, -50));
 		await restAndLookUp(page, 3);
 		expect(await geocoderRequests(server)).toHaveLength(3);
-		expect(consoleNoise(page)).toEqual([]);
+		expect(consoleLines(page)).toEqual([]);
 	});
 
 	it("leaves centre and address alone when the start marker is dragged", async () => {
@@ -265,7 +258,7 @@ describe("the start", () => {
 			"formapag",
 			"formapag2",
 		]);
-		expect(consoleNoise(page)).toEqual([]);
+		expect(consoleLines(page)).toEqual([]);
 	});
 });
 
@@ -390,7 +383,7 @@ describe("opened from file://", () => {
 					.toBeGreaterThan(3);
 				expect(await page.textContent(".leaflet-control-attribution")).toBe("Mapa <de> teste");
 				expect((await server.log()).some((e) => e.path.startsWith("/tiles/16/"))).toBe(true);
-				expect(consoleNoise(page)).toEqual([]);
+				expect(consoleLines(page)).toEqual([]);
 			},
 			{
 				geocoderUrl: server.url,

@@ -1,29 +1,22 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
 import { seriousViolations } from "./support/board-harness.ts";
 import { hostCalls } from "./support/harness.ts";
 import {
 	FULL_COMPONENTS,
 	geocoderReply,
 	geocoderTakenIn,
-	openPassenger,
 	type PassengerOptions,
 	START_ORIGIN,
 	smallControls,
+	usePassenger,
 } from "./support/passenger-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const fixture = usePassenger();
 
 async function passenger(opts: PassengerOptions = {}): Promise<Page> {
-	const page = await openPassenger(browser, server, opts);
-	pages.push(page);
+	const page = await fixture.open(opts);
 	return page;
 }
 

@@ -1,17 +1,15 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
+import type { ScriptedReply } from "../../sim/testing.ts";
 import { seriousViolations } from "./support/board-harness.ts";
-import { fromDisk, hostCalls } from "./support/harness.ts";
+import { consoleLines, fromDisk, hostCalls } from "./support/harness.ts";
 import {
 	alertText,
 	CLOCK_START,
-	consoleNoise,
 	dispatchTakenIn,
 	fieldsOf,
 	geocoderRequests,
 	messageBoxText,
-	openPassenger,
 	type PassengerOptions,
 	passengerId,
 	START,
@@ -21,15 +19,11 @@ import {
 	smallControls,
 	toRequestForm,
 	untilDispatchTakenIn,
+	usePassenger,
 } from "./support/passenger-harness.ts";
-import { useFreshStandIns } from "./support/stand-ins.ts";
+import { server } from "./support/stand-ins.ts";
 
-let browser: Browser;
-let server: TestServer;
-const pages = useFreshStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+const fixture = usePassenger();
 
 const NOT_SENT = "O pedido não foi enviado. Tente enviar novamente.";
 /** A phone that remembers Maria's login: every send goes out with her id. */
@@ -37,8 +31,7 @@ const MARIA: PassengerOptions = { host: { files: { "zluserlogin.zlmr": "l=maria@
 
 /** The request form, for a passenger the host remembers, at the given local time. */
 async function form(opts: PassengerOptions = {}): Promise<Page> {
-	const page = await openPassenger(browser, server, { ...MARIA, ...opts });
-	pages.push(page);
+	const page = await fixture.open({ ...MARIA, ...opts });
 	await toRequestForm(page);
 	return page;
 }
@@ -349,7 +342,7 @@ describe("the request", () => {
 		// Nothing is cleared: the form and the origin on screen stay as they were.
 		expect(await page.inputValue("#edtorigem")).toBe(START_ORIGIN);
 		expect(await page.inputValue("#edtnumero")).toBe("12");
-		expect(consoleNoise(page)).toEqual([]);
+		expect(consoleLines(page)).toEqual([]);
 	});
 
 	it("writes an empty number into the origin as nothing between its separators", async () => {
@@ -450,8 +443,7 @@ describe("opened from file://", () => {
 			server,
 			"Frm_Principal.html",
 			async (url) => {
-				const page = await openPassenger(browser, server, { host: null, url, time: CLOCK_START });
-				pages.push(page);
+				const page = await fixture.open({ host: null, url, time: CLOCK_START });
 				await toRequestForm(page);
 				await page.click("#btnpt");
 				await page.waitForSelector("#pglogin:not([hidden])");
@@ -460,7 +452,7 @@ describe("opened from file://", () => {
 				await page.click("#btnlogin");
 				await expect.poll(() => messageBoxText(page)).toBe("Pedido Enviado");
 				expect((await lastRequest()).idcliente).toBe(passengerId(server, "maria@example.com"));
-				expect(consoleNoise(page)).toEqual([]);
+				expect(consoleLines(page)).toEqual([]);
 			},
 			{ geocoderUrl: server.url, tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`, startCentre: START },
 		);

@@ -8,7 +8,7 @@ import {
 	hostCallsSince,
 	requests,
 	seriousViolations,
-	useDriverBoards,
+	useDriver,
 } from "./support/board-harness.ts";
 import type { HostCall } from "./support/harness.ts";
 import {
@@ -21,7 +21,7 @@ import {
 	visible,
 } from "./support/ride-harness.ts";
 
-const boards = useDriverBoards();
+const boards = useDriver();
 let server: TestServer;
 beforeEach(() => {
 	server = boards.server;

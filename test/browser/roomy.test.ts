@@ -1,15 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-	type BoardOptions,
-	chatCaption,
-	consoleLines,
-	contactsWithTotal,
-	useDriverBoards,
-} from "./support/board-harness.ts";
-import { fromDisk } from "./support/harness.ts";
+import { type BoardOptions, chatCaption, contactsWithTotal, useDriver } from "./support/board-harness.ts";
+import { consoleLines, fromDisk } from "./support/harness.ts";
 
-const boards = useDriverBoards();
+const boards = useDriver();
 
 async function board(opts: BoardOptions = {}): Promise<Page> {
 	const page = await boards.open(opts);

@@ -1,15 +1,8 @@
-import type { Browser } from "playwright-core";
 import { expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
-import { useStandIns } from "../browser/support/stand-ins.ts";
+import { driverInHost } from "../browser/support/host-simulator.ts";
+import { browser, server, useStandIns } from "../browser/support/stand-ins.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+useStandIns();
 
 it("the operator writes as a contact; the driver sees it, reads it, answers, and the console shows both", async () => {
 	const consolePage = await browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -25,13 +18,7 @@ it("the operator writes as a contact; the driver sees it, reads it, answers, and
 
 	const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
 	const phone = await context.newPage();
-	await phone.clock.install();
-	await phone.goto(`${server.url}/host/?client=frm_taxista`);
-	const app = phone.frameLocator("#app-frame");
-	await app.locator("#edtprefixo").fill("12");
-	await app.locator("#edtlogin").fill("ana");
-	await app.locator("#password").fill("1234");
-	await app.locator("#btnentrar").click();
+	const app = await driverInHost(phone, server, { prefixo: "12", login: "ana", senha: "1234" });
 	// Three unread in the seed, and the operator's.
 	await expect.poll(() => app.locator("#btnchat1").textContent()).toBe("Chat (4)");
 	expect(await phone.textContent("#notif-chat")).toBe("on");

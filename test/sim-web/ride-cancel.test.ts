@@ -1,15 +1,8 @@
-import type { Browser } from "playwright-core";
 import { expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
-import { useStandIns } from "../browser/support/stand-ins.ts";
+import { driverInHost } from "../browser/support/host-simulator.ts";
+import { browser, server, useStandIns } from "../browser/support/stand-ins.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+useStandIns();
 
 it("the operator offers a ride, a driver claims it, the operator cancels it, the driver is told and back on the board", async () => {
 	const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -29,13 +22,7 @@ it("the operator offers a ride, a driver claims it, the operator cancels it, the
 	const id = Number(/\d+/.exec(await consolePage.locator("#ride-result").innerText())?.[0]);
 
 	const host = await context.newPage();
-	await host.clock.install();
-	await host.goto(`${server.url}/host/?client=frm_taxista`);
-	const app = host.frameLocator("#app-frame");
-	await app.locator("#edtprefixo").fill("20");
-	await app.locator("#edtlogin").fill("bruno");
-	await app.locator("#password").fill("abcd");
-	await app.locator("#btnentrar").click();
+	const app = await driverInHost(host, server, { prefixo: "20", login: "bruno", senha: "abcd" });
 	const entry = app.locator(`#areacorridaspg [data-ride="${id}"]`);
 	await entry.click();
 	await entry.click();

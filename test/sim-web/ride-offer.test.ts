@@ -1,27 +1,14 @@
-import type { Browser } from "playwright-core";
 import { expect, it } from "vitest";
-import type { TestServer } from "../../sim/testing.ts";
-import { useStandIns } from "../browser/support/stand-ins.ts";
+import { driverInHost } from "../browser/support/host-simulator.ts";
+import { browser, server, useStandIns } from "../browser/support/stand-ins.ts";
 import { action, request } from "../support/dispatch";
 
-let server: TestServer;
-let browser: Browser;
-
-useStandIns((s, b) => {
-	server = s;
-	browser = b;
-});
+useStandIns();
 
 it("a passenger's request reaches a logged-in driver's board in the host at its next poll", async () => {
 	const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
 	const page = await context.newPage();
-	await page.clock.install();
-	await page.goto(`${server.url}/host/?client=frm_taxista`);
-	const app = page.frameLocator("#app-frame");
-	await app.locator("#edtprefixo").fill("20");
-	await app.locator("#edtlogin").fill("bruno");
-	await app.locator("#password").fill("abcd");
-	await app.locator("#btnentrar").click();
+	const app = await driverInHost(page, server, { prefixo: "20", login: "bruno", senha: "abcd" });
 	const rides = app.locator("#areacorridaspg a");
 	await expect.poll(() => rides.count()).toBe(3);
 	expect(await page.textContent("#param-slot")).toBe("prefixo=20&idtaxista=155");

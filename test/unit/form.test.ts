@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { appendQuery, encodeForm } from "../../src/protocol/form";
-import { readReply } from "../../src/protocol/reply";
 
 describe("form encoding", () => {
 	it.each([
@@ -31,21 +30,5 @@ describe("form encoding", () => {
 	it("joins a query with ? or &", () => {
 		expect(appendQuery("http://h/p", "a=1")).toBe("http://h/p?a=1");
 		expect(appendQuery("http://h/p?x=2", "a=1")).toBe("http://h/p?x=2&a=1");
-	});
-});
-
-describe("reply intake", () => {
-	const words = ["false", "bloqueado"] as const;
-	it.each([
-		["", { kind: "empty" }],
-		["false", { kind: "word", word: "false" }],
-		["  false\r\n", { kind: "word", word: "false" }],
-		["\uFEFF\u00A0bloqueado\t", { kind: "word", word: "bloqueado" }],
-		["False", { kind: "other", text: "False" }],
-		[" \n\t\u00A0", { kind: "other", text: "" }],
-		["154\n", { kind: "other", text: "154" }],
-		["falsex", { kind: "other", text: "falsex" }],
-	])("%j", (raw, expected) => {
-		expect(readReply(raw, words)).toEqual(expected);
 	});
 });

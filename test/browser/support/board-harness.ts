@@ -1,8 +1,8 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../../../sim/testing.ts";
-import { type FakeHostConfig, injectHost, keepRealTimers, phoneContext, watchFaults } from "./harness.ts";
-import { useFreshStandIns } from "./stand-ins.ts";
+import { type FakeHostConfig, openPhoneDocument, phoneContext, watchConsole } from "./harness.ts";
+import { browser, server, useFreshStandIns } from "./stand-ins.ts";
 
 /** A fixed start for the fake clock; every tick of a test is counted from here. */
 const CLOCK_START = new Date("2024-05-06T08:00:00Z").getTime();
@@ -22,50 +22,25 @@ export async function openDriverDocument(
 	server: TestServer,
 	opts: BoardOptions = {},
 ): Promise<Page> {
-	const context = await browser.newContext({
-		viewport: { width: 360, height: 640 },
-		hasTouch: true,
-		isMobile: true,
-		locale: "pt-BR",
-		reducedMotion: "reduce",
-		bypassCSP: opts.bypassCSP ?? false,
+	const page = await openPhoneDocument(browser, `${server.url}/app/frm_taxista.html`, {
+		host:
+			opts.host === null
+				? null
+				: {
+						endpoints: { 11: server.loginUrl, 12: server.mainUrl },
+						latitude: -20.32,
+						longitude: -40.34,
+						...opts.host,
+					},
+		clockStart: CLOCK_START,
+		bypassCSP: opts.bypassCSP,
 	});
-	watchFaults(context);
-	const page = await context.newPage();
-	watchConsole(page);
-	if (opts.host !== null) {
-		await injectHost(page, {
-			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
-			latitude: -20.32,
-			longitude: -40.34,
-			...opts.host,
-		});
-	}
-	await keepRealTimers(page);
-	await page.clock.install({ time: CLOCK_START });
-	await page.clock.pauseAt(CLOCK_START + 1000);
-	await page.goto(`${server.url}/app/frm_taxista.html`);
 	await page.fill("#edtprefixo", opts.prefixo ?? "12");
 	await page.fill("#edtlogin", opts.login ?? "ana");
 	await page.fill("#password", opts.senha ?? "1234");
 	await page.click("#btnentrar");
 	await page.waitForFunction(() => location.hash === "#pgcorridas" || location.hash === "#pgdadoscorrida");
 	return page;
-}
-
-const consoles = new WeakMap<Page, string[]>();
-
-/** Records every console line of the page from now on, the browser's own included, and page errors. */
-export function watchConsole(page: Page): void {
-	const lines: string[] = [];
-	consoles.set(page, lines);
-	page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
-	page.on("pageerror", (e) => lines.push(`pageerror: ${e.message}`));
-}
-
-/** What the page wrote to its console since it was opened. */
-export function consoleLines(page: Page): string[] {
-	return consoles.get(page) ?? [];
 }
 
 /** Waits until the chat buttons read `caption`: the chat check is the last step of a poll. */
@@ -171,23 +146,20 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 	});
 }
 
-export interface DriverBoards {
+export interface DriverFixture {
 	readonly server: TestServer;
 	readonly browser: Browser;
 	/** The driver document, logged in, on a fake clock; closed before the next test. */
 	open(opts?: BoardOptions): Promise<Page>;
 	/** An empty page on a phone, its console watched; closed before the next test. */
 	phonePage(): Promise<Page>;
+	/** A page the test opened itself, closed before the next test. */
+	keep(page: Page): Page;
 }
 
-/** One stand-in server and browser for a test file, a fresh server state and fresh pages per test. */
-export function useDriverBoards(): DriverBoards {
-	let server: TestServer;
-	let browser: Browser;
-	const pages = useFreshStandIns((s, b) => {
-		server = s;
-		browser = b;
-	});
+/** The driver tests' fixture: one stand-in server and browser for a file, fresh state and pages per test. */
+export function useDriver(): DriverFixture {
+	const keep = useFreshStandIns();
 	return {
 		get server() {
 			return server;
@@ -196,15 +168,13 @@ export function useDriverBoards(): DriverBoards {
 			return browser;
 		},
 		async open(opts = {}) {
-			const page = await openDriverDocument(browser, server, opts);
-			pages.push(page);
-			return page;
+			return keep(await openDriverDocument(browser, server, opts));
 		},
 		async phonePage() {
 			const page = await (await phoneContext(browser)).newPage();
 			watchConsole(page);
-			pages.push(page);
-			return page;
+			return keep(page);
 		},
+		keep,
 	};
 }

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { type FakeHostConfig, injectHost } from "../../../scripts/phone-browser.ts";
 import { settingsFile } from "../../../scripts/settings-file.ts";
 import type { TestServer } from "../../../sim/testing.ts";
 import { watchFaults } from "./faults.ts";
@@ -73,4 +74,67 @@ export async function keepRealTimers(page: Page): Promise<void> {
 			cancelAnimationFrame: window.cancelAnimationFrame,
 		};
 	});
+}
+
+const consoles = new WeakMap<Page, string[]>();
+
+/**
+ * Records from now on what the browser says about the page: every console line (the browser's own
+ * included, but for its verbose markup hints, which no host shows), page errors, failed loads and
+ * error statuses.
+ */
+export function watchConsole(page: Page): void {
+	const lines: string[] = [];
+	consoles.set(page, lines);
+	page.on("console", (m) => {
+		// Chromium reports its hints as "verbose", a level the declared types leave out.
+		const level: string = m.type();
+		if (!(level === "verbose" && m.text().startsWith("[DOM]"))) lines.push(`${level}: ${m.text()}`);
+	});
+	page.on("pageerror", (e) => lines.push(`pageerror: ${e.message}`));
+	page.on("requestfailed", (r) => lines.push(`failed: ${r.url()}`));
+	page.on("response", (r) => {
+		if (r.status() >= 400) lines.push(`${r.status()}: ${r.url()}`);
+	});
+}
+
+/** What was recorded of the page since `watchConsole`. */
+export function consoleLines(page: Page): string[] {
+	return consoles.get(page) ?? [];
+}
+
+export interface PhoneDocumentOptions {
+	/** The injected host; null for none. */
+	host: FakeHostConfig | null;
+	/** Where the fake clock starts; it stands paused a second later when the document opens. */
+	clockStart: number;
+	bypassCSP?: boolean;
+	timezoneId?: string;
+	/** Runs once the host is in place, before the clock and the document. */
+	prepare?: (page: Page) => Promise<unknown>;
+}
+
+/**
+ * The one way the browser tests open a client document: a phone context whose faults fail the
+ * test, the browser's output recorded, the host injected, the real timers kept for the audit, a
+ * paused fake clock.
+ */
+export async function openPhoneDocument(
+	browser: Browser,
+	url: string,
+	opts: PhoneDocumentOptions,
+): Promise<Page> {
+	const context = await phoneContext(browser, "reduce", {
+		bypassCSP: opts.bypassCSP ?? false,
+		...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+	});
+	const page = await context.newPage();
+	watchConsole(page);
+	if (opts.host !== null) await injectHost(page, opts.host);
+	await opts.prepare?.(page);
+	await keepRealTimers(page);
+	await page.clock.install({ time: opts.clockStart });
+	await page.clock.pauseAt(opts.clockStart + 1000);
+	await page.goto(url);
+	return page;
 }

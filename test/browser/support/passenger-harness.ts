@@ -3,7 +3,8 @@ import { reverse } from "../../../sim/geocode.ts";
 import { settingsScript } from "../../../sim/static.ts";
 import type { TestServer } from "../../../sim/testing.ts";
 import type { ClientSettings } from "../../../src/shared/settings";
-import { type FakeHostConfig, injectHost, keepRealTimers, phoneContext } from "./harness.ts";
+import { type FakeHostConfig, openPhoneDocument } from "./harness.ts";
+import { browser, server, useFreshStandIns } from "./stand-ins.ts";
 
 /** A fixed start for the fake clock: Monday 6 May 2024, 08:00 in the phone's time zone. */
 export const CLOCK_START = new Date("2024-05-06T11:00:00Z").getTime();
@@ -35,13 +36,6 @@ declare global {
 		__geocoderDone: number;
 		__dispatchDone: number;
 	}
-}
-
-/** What the browser wrote to its console, failed loads and error statuses, per page. */
-const noise = new WeakMap<Page, string[]>();
-
-export function consoleNoise(page: Page): string[] {
-	return noise.get(page) ?? [];
 }
 
 /**
@@ -93,44 +87,49 @@ export async function openPassenger(
 	server: TestServer,
 	opts: PassengerOptions = {},
 ): Promise<Page> {
-	const context = await phoneContext(browser, "reduce", {
-		bypassCSP: opts.bypassCSP ?? false,
-		timezoneId: TIME_ZONE,
-	});
-	const page = await context.newPage();
-	const heard: string[] = [];
-	noise.set(page, heard);
-	page.on("console", (m) => {
-		if (m.type() === "error" || m.type() === "warning") heard.push(`${m.type()}: ${m.text()}`);
-	});
-	page.on("requestfailed", (r) => heard.push(`failed: ${r.url()}`));
-	page.on("response", (r) => {
-		if (r.status() >= 400) heard.push(`${r.status()}: ${r.url()}`);
-	});
-	if (opts.host !== null) {
-		await injectHost(page, { endpoints: { 12: server.mainUrl }, ...opts.host });
-	}
-	if (opts.settings) {
-		const overrides = JSON.stringify(opts.settings);
-		await page.route(`${server.url}/app/settings.js`, (route) =>
-			route.fulfill({
-				contentType: "text/javascript; charset=utf-8",
-				body: `${settingsScript(server.url)}Object.assign(window.clientSettings, ${overrides});\n`,
-			}),
-		);
-	}
-	await keepRealTimers(page);
-	await page.addInitScript(countExchanges);
-	await opts.beforeOpen?.(page);
 	const time = opts.time ?? CLOCK_START;
-	await page.clock.install({ time });
-	await page.clock.pauseAt(time + 1000);
-	await page.goto(opts.url ?? `${server.url}/app/Frm_Principal.html`);
+	const page = await openPhoneDocument(browser, opts.url ?? `${server.url}/app/Frm_Principal.html`, {
+		host: opts.host === null ? null : { endpoints: { 12: server.mainUrl }, ...opts.host },
+		clockStart: time,
+		bypassCSP: opts.bypassCSP,
+		timezoneId: TIME_ZONE,
+		async prepare(page: Page) {
+			if (opts.settings) {
+				const overrides = JSON.stringify(opts.settings);
+				await page.route(`${server.url}/app/settings.js`, (route) =>
+					route.fulfill({
+						contentType: "text/javascript; charset=utf-8",
+						body: `${settingsScript(server.url)}Object.assign(window.clientSettings, ${overrides});\n`,
+					}),
+				);
+			}
+			await page.addInitScript(countExchanges);
+			await opts.beforeOpen?.(page);
+		},
+	});
 	// The start steps wait for the first frame, which the paused clock holds back.
 	await page.clock.runFor(20);
 	await page.waitForSelector("#map_canvas.leaflet-container");
 	if (opts.waitForStart ?? true) await startEnded(page, server);
 	return page;
+}
+
+export interface PassengerFixture {
+	/** The passenger document on a fake clock; closed before the next test. */
+	open(opts?: PassengerOptions): Promise<Page>;
+	/** A page the test opened itself, closed before the next test. */
+	keep(page: Page): Page;
+}
+
+/** The passenger tests' fixture: one stand-in server and browser for a file, fresh state and pages per test. */
+export function usePassenger(): PassengerFixture {
+	const keep = useFreshStandIns();
+	return {
+		async open(opts = {}) {
+			return keep(await openPassenger(browser, server, opts));
+		},
+		keep,
+	};
 }
 
 /** The start's last step, the second payment load, has been answered. */

@@ -4,7 +4,7 @@ import { claimRide } from "../../../sim/actions/rides.ts";
 import { type NewRide, offerRide } from "../../../sim/db/rides.ts";
 import { Fields } from "../../../sim/fields.ts";
 import type { TestServer } from "../../../sim/testing.ts";
-import { type BoardOptions, contactsWithTotal, type DriverBoards } from "./board-harness.ts";
+import { type BoardOptions, contactsWithTotal, type DriverFixture } from "./board-harness.ts";
 
 /** `expect.poll` with room for a loaded machine: a chain of real requests may take a while. */
 export const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -113,7 +113,7 @@ export async function responds(page: Page): Promise<void> {
  * moves on to the ride screen, whose full show is over when this resolves (unless `wait` is false).
  */
 export async function openRideScreen(
-	boards: DriverBoards,
+	boards: DriverFixture,
 	opts: BoardOptions = {},
 	ride: Partial<NewRide> = {},
 	wait = true,

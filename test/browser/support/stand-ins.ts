@@ -3,13 +3,15 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startTestServer, type TestServer } from "../../../sim/testing.ts";
 import { launchBrowser } from "./harness.ts";
 
+/** The stand-in server and the browser of the test file that runs: there from its first test on. */
+export let server: TestServer;
+export let browser: Browser;
+
 /** One stand-in server and one browser for a test file: started before its tests, closed after. */
-export function useStandIns(ready: (server: TestServer, browser: Browser) => void): void {
-	let server: TestServer | undefined;
-	let browser: Browser | undefined;
+export function useStandIns(ready?: (server: TestServer, browser: Browser) => void): void {
 	beforeAll(async () => {
 		[server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
-		ready(server, browser);
+		ready?.(server, browser);
 	});
 	afterAll(async () => {
 		await browser?.close();
@@ -18,19 +20,18 @@ export function useStandIns(ready: (server: TestServer, browser: Browser) => voi
 }
 
 /**
- * The same, with a fresh start for every test: the pages a test puts in the returned list are
- * closed, and the server's scripts and log reset, before the next test.
+ * The same, with a fresh start for every test: the pages given to the returned `keep` are closed,
+ * and the server's scripts and log reset, before the next test.
  */
-export function useFreshStandIns(ready: (server: TestServer, browser: Browser) => void): Page[] {
+export function useFreshStandIns(): (page: Page) => Page {
 	const pages: Page[] = [];
-	let server: TestServer | undefined;
-	useStandIns((s, b) => {
-		server = s;
-		ready(s, b);
-	});
+	useStandIns();
 	beforeEach(async () => {
 		for (const p of pages.splice(0)) await p.context().close();
 		await server?.reset();
 	});
-	return pages;
+	return (page) => {
+		pages.push(page);
+		return page;
+	};
 }

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { latestCalls } from "../../src/platform/latest";
+import { createScope } from "../../src/platform/scope";
+
+beforeEach(() => {
+	vi.useFakeTimers();
+});
+afterEach(() => {
+	vi.useRealTimers();
+});
+
+describe("show scope", () => {
+	it("ends its timers and runs its end handlers once", async () => {
+		const log: string[] = [];
+		const scope = createScope();
+		scope.every(1000, () => {
+			log.push("tick");
+		});
+		scope.after(1500, () => {
+			log.push("once");
+		});
+		scope.onEnd(() => log.push("end"));
+		await vi.advanceTimersByTimeAsync(1000);
+		scope.end();
+		scope.end();
+		await vi.advanceTimersByTimeAsync(3000);
+		expect(log).toEqual(["tick", "end"]);
+		expect(scope.ended).toBe(true);
+		// What an ended scope is still given stops at once.
+		scope.onEnd(() => log.push("late end"));
+		scope.every(1000, () => {
+			log.push("late tick");
+		});
+		await vi.advanceTimersByTimeAsync(2000);
+		expect(log.slice(2)).toEqual(["late end"]);
+	});
+
+	it("call numbers: only the latest call's check stays true", () => {
+		const calls = latestCalls();
+		const first = calls.begin();
+		expect(first()).toBe(true);
+		const second = calls.begin();
+		expect([first(), second()]).toEqual([false, true]);
+	});
+});
