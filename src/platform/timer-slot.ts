@@ -4,13 +4,13 @@ import type { Scope } from "./scope";
 /**
  * The document's single repeating-timer slot: starting a timer in it stops the one it held, so at
  * most one runs at a time whichever screen started it. The show that starts it owns it: its end
- * stops the timer, and a show already over starts none.
+ * stops the timer, and a show already over neither starts one nor stops the one held.
  */
 let held: TimerHandle | null = null;
 
 export function startInSlot(owner: Scope, ms: number, task: Task): void {
-	stopSlot();
 	if (owner.ended) return;
+	stopSlot();
 	const handle = every(ms, task);
 	held = handle;
 	owner.onEnd(() => {

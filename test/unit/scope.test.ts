@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { latestCalls } from "../../src/platform/latest";
 import { createScope } from "../../src/platform/scope";
+import { slotEmpty, startInSlot } from "../../src/platform/timer-slot";
 
 beforeEach(() => {
 	vi.useFakeTimers();
@@ -41,5 +42,31 @@ describe("show scope", () => {
 		expect(first()).toBe(true);
 		const second = calls.begin();
 		expect([first(), second()]).toEqual([false, true]);
+	});
+});
+
+describe("timer slot", () => {
+	it("belongs to the show that started it: its end stops it; a show that is over starts none and leaves the one held", async () => {
+		const log: string[] = [];
+		const first = createScope();
+		startInSlot(first, 1000, () => {
+			log.push("first");
+		});
+		await vi.advanceTimersByTimeAsync(1000);
+		first.end();
+		await vi.advanceTimersByTimeAsync(2000);
+		expect(log).toEqual(["first"]);
+		expect(slotEmpty()).toBe(true);
+		const second = createScope();
+		startInSlot(second, 1000, () => {
+			log.push("second");
+		});
+		startInSlot(first, 1000, () => {
+			log.push("late");
+		});
+		await vi.advanceTimersByTimeAsync(1000);
+		expect(log).toEqual(["first", "second"]);
+		second.end();
+		expect(slotEmpty()).toBe(true);
 	});
 });
