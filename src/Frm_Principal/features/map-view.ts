@@ -12,7 +12,6 @@ import {
 	zoomControl,
 } from "./leaflet-parts";
 
-
 export interface MarkerSpec {
 	at: LatLon;
 	draggable: boolean;
