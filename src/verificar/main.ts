@@ -4,7 +4,7 @@ import { faultsFailTests } from "../platform/test-build";
 import { hostGivesAddress, hostPresent } from "./features/host-calls";
 import { checkQuietHost } from "./features/host-checks";
 import { checkGeocoder, checkTile } from "./features/map-checks";
-import { finishSlotCheck, startSlotCheck } from "./features/param-slot";
+import { startSlotCheck } from "./features/param-slot";
 import { createReport } from "./features/report";
 import { checkServer } from "./features/server-checks";
 import { checkSettings } from "./features/settings-checks";
@@ -22,7 +22,6 @@ function start(): void {
 	startPages("pgverificacao");
 	enqueue(async () => {
 		if (withHost) {
-			finishSlotCheck(report);
 			checkQuietHost(report);
 			screen.addHostTests();
 		} else {

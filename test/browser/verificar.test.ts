@@ -90,7 +90,7 @@ describe("the deployment check in a healthy host, over http", () => {
 		expect(line(lines, "get_driver(11)").text).toBe(`${server.url}/login`);
 		expect(line(lines, "get_versao()").text).toBe("versão 11");
 		expect(line(lines, "Alcance 11").text).toMatch(
-			new RegExp(`^responde à origem ${server.url} com o cabeçalho CORS, HTTP 200, em \\d+ ms$`),
+			/^responde na mesma origem deste documento, onde o cabeçalho CORS não conta .*, HTTP 200, em \d+ ms$/,
 		);
 		expect(line(lines, "«Listar2» no endereço 11").text).toMatch(/^recusou o login vazio com «false»/);
 		expect(line(lines, "«formapag» no endereço 12").text).toMatch(/^\d+ formas de pagamento: /);
@@ -191,7 +191,9 @@ describe("the deployment check from file://", () => {
 				expect(failures(lines)).toEqual([]);
 				expect(summary).toMatch(/^Tudo certo/);
 				expect(line(lines, "Host").verdict).toBe("nota");
-				expect(line(lines, "Alcance 12").text).toMatch(/^responde à origem null \(aberto de file:\/\/\)/);
+				expect(line(lines, "Alcance 12").text).toMatch(
+					/^responde à origem null \(aberto de file:\/\/\) com o cabeçalho CORS, HTTP 200, em \d+ ms$/,
+				);
 				expect(line(lines, "Endereço 12 (principal)").text).toBe(`${server.mainUrl} (de settings.js)`);
 				const main = (await server.log()).find((e) => e.endpoint === "main");
 				expect(main?.action).toBe("formapag");

@@ -1,5 +1,6 @@
 import { addressProblem } from "./address";
 import { askHost, HOST_OPERATIONS, shown, thrown } from "./host-calls";
+import { finishSlotCheck } from "./param-slot";
 import type { Report } from "./report";
 
 /** The file the check writes, reads back and empties: the contract has no removal. */
@@ -126,9 +127,10 @@ function checkFiles(report: Report): void {
 	report.add("host", label, "ok", "gravou, leu de volta o mesmo texto e esvaziou o arquivo de teste");
 }
 
-/** The checks of the host that disturb nobody: each runs once, in this order. */
+/** The checks of the host that disturb nobody (the slot's started on the load before): each runs once, in this order. */
 export function checkQuietHost(report: Report): void {
 	checkOperations(report);
+	finishSlotCheck(report);
 	checkAddress(report, 11);
 	checkAddress(report, 12);
 	checkVersion(report);

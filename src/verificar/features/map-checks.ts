@@ -29,7 +29,8 @@ export async function checkGeocoder(report: Report): Promise<void> {
 		encodeForm([geocoderQuery({ location: centre }), ["_", String(Date.now())]]),
 	);
 	const p = await probe({ method: "GET", url, timeoutMs: setting("geocoderTimeoutMs") });
-	if (!reachLine(add, "Alcance do geocodificador", p, "o passageiro vê «Error» no lugar do endereço")) return;
+	if (!reachLine(add, "Alcance do geocodificador", url, p, "o passageiro vê «Error» no lugar do endereço"))
+		return;
 	const { status, results } = readGeocoderAnswer(p.text);
 	const first = results[0];
 	const at = `${centre.lat}, ${centre.lon}`;

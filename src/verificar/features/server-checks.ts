@@ -10,10 +10,16 @@ import type { Report, Verdict } from "./report";
 
 type Add = (label: string, verdict: Verdict, text: string) => void;
 
+/** Whether the address is of this document's own origin, where no CORS header is needed or seen. */
+function sameOrigin(url: string): boolean {
+	return location.protocol !== "file:" && new URL(url).origin === location.origin;
+}
+
 /** The reach of one address from this document's origin; true when a reply came to read. */
 export function reachLine(
 	add: Add,
 	label: string,
+	url: string,
 	p: Probe,
 	whenRefused: string,
 ): p is Extract<Probe, { kind: "answered" }> {
@@ -43,7 +49,10 @@ export function reachLine(
 		);
 		return false;
 	}
-	add(label, "ok", `responde à origem ${originText()} com o cabeçalho CORS, HTTP ${p.status}, em ${p.ms} ms`);
+	const cors = sameOrigin(url)
+		? "na mesma origem deste documento, onde o cabeçalho CORS não conta (abra de file:// ou no app para testá-lo)"
+		: `à origem ${originText()} com o cabeçalho CORS`;
+	add(label, "ok", `responde ${cors}, HTTP ${p.status}, em ${p.ms} ms`);
 	return true;
 }
 
@@ -144,7 +153,7 @@ async function checkEndpoint(report: Report, check: EndpointCheck, fromHost: boo
 	if (problem) return add(label, "falha", `${address} (${source}): ${problem}`);
 	add(label, "ok", `${address} (${source})`);
 	const p = await probe(check.request(address));
-	if (!reachLine(add, `Alcance ${check.index}`, p, check.whenRefused)) return;
+	if (!reachLine(add, `Alcance ${check.index}`, address, p, check.whenRefused)) return;
 	const control = check.index === 11 ? actionIndex.Listar2Login.control : actionIndex.formapag.control;
 	const read = check.read(p.text);
 	add(`«${control}» no endereço ${check.index}`, read.verdict, `${read.text} (${p.ms} ms)`);
