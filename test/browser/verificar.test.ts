@@ -122,6 +122,9 @@ describe("the deployment check in a healthy host, over http", () => {
 		expect(await page.locator("#vibration-log li").first().textContent()).toMatch(/300 ms$/);
 		expect(await page.locator("#toast-log li").first().textContent()).toMatch(/Verificação: aviso de teste$/);
 		expect(line(lines, "play_audio(0…3)").verdict).toBe("nota");
+		await frame.click("#btnminimizar");
+		await expect.poll(() => page.locator("#app-state").textContent()).toBe("minimised");
+		expect(line((await finished(frame)).lines, "minimizar_app()").verdict).toBe("ok");
 	});
 });
 

@@ -9,6 +9,8 @@ const SLOW_MS = 100;
 const SOUND_GAP_MS = 1500;
 /** How long a test notification stays before it is removed again. */
 const NOTIFICATION_MS = 3000;
+/** A host that is still here this long after `fechar_app` did not close the app. */
+const CLOSE_WAIT_MS = 2000;
 
 export interface DisturbingTest {
 	/** Id of its button. */
@@ -110,7 +112,9 @@ export const DISTURBING_TESTS: readonly DisturbingTest[] = [
 			const problem = answerProblem("fechar_app()", answer);
 			if (problem) return set(...problem);
 			set("espera", "pedido para fechar");
-			after(2000, () => set("falha", "fechar_app() voltou, mas o app continua aberto depois de 2 s"));
+			after(CLOSE_WAIT_MS, () =>
+				set("falha", `fechar_app() voltou, mas o app continua aberto depois de ${CLOSE_WAIT_MS / 1000} s`),
+			);
 		},
 	},
 ];
