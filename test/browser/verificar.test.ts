@@ -200,6 +200,11 @@ describe("the deployment check from file://", () => {
 				expect(line(lines, "Endereço 12 (principal)").text).toBe(`${server.mainUrl} (de settings.js)`);
 				const main = (await server.log()).find((e) => e.endpoint === "main");
 				expect(main?.action).toBe("formapag");
+				// Chromium lets a file:// page write the clipboard on a tap, no permission asked.
+				await page.click("#btncopiar");
+				await expect.poll(() => page.locator("#copia_aviso").textContent()).toMatch(/^Relatório copiado/);
+				await page.context().grantPermissions(["clipboard-read"]);
+				expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`\nResumo: ${summary}\n`);
 			},
 			LOCAL_MAP(),
 		);
@@ -281,15 +286,21 @@ describe("the report", () => {
 		expect(await page.locator("#copia_texto").inputValue()).toContain(`\nResumo: ${summary}\n`);
 	});
 
-	it("passes the accessibility audit, every control at least 48 px", async () => {
+	it("passes the accessibility audit, every control at least 48 px, with the host's buttons and the copy box", async () => {
 		const context = await phoneContext(browser, "reduce", { bypassCSP: true });
 		const page = await context.newPage();
 		pages.push(page);
 		await keepRealTimers(page);
-		await page.goto(`${server.url}/host/?client=verificar`);
-		await page.goto(`${server.url}/app/verificar.html`);
-		await finished(page);
+		await page.addInitScript(() => {
+			navigator.clipboard.writeText = () => Promise.reject(new DOMException("refused", "NotAllowedError"));
+		});
+		// The simulator's bridge outside its frame: an `Android` whose every call fails.
+		await page.goto(`${server.url}/host/app/verificar.html`);
+		const { lines } = await finished(page);
+		expect(line(lines, "Operações").verdict).toBe("ok");
 		await page.click("#btncopiar");
+		await page.waitForSelector("#copia_texto:not([hidden])");
+		expect(await page.locator("#testes_host button").count()).toBe(7);
 		expect(await seriousViolations(page)).toEqual([]);
 		expect(await smallControls(page)).toEqual([]);
 	});
