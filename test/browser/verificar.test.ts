@@ -269,6 +269,9 @@ describe("the report", () => {
 		]);
 		expect(copied).toContain(`\nResumo: ${summary}\n`);
 		for (const l of lines) expect(copied).toContain(`] ${l.label}: ${l.text}\n`);
+		expect(copied).toContain(
+			`\n\nServidor de despacho\n[OK] Endereço 11 (login): ${server.loginUrl} (de settings.js)\n`,
+		);
 		expect(await page.locator("#copia_texto").isHidden()).toBe(true);
 	});
 

@@ -5,14 +5,10 @@
  */
 export type Verdict = "ok" | "falha" | "aviso" | "nota" | "espera";
 
-export const SECTIONS = {
-	host: "Host (aplicativo Android)",
-	settings: "Configurações (settings.js)",
-	server: "Servidor de despacho",
-	map: "Geocodificador e mapa",
-} as const;
+/** The report's sections, in their order. */
+const SECTIONS = ["host", "settings", "server", "map"] as const;
 
-export type SectionId = keyof typeof SECTIONS;
+export type SectionId = (typeof SECTIONS)[number];
 
 export interface Line {
 	readonly section: SectionId;
@@ -78,13 +74,17 @@ export function summaryText(lines: readonly Line[]): string {
 	return parts.join(", ");
 }
 
-/** The whole report as plain text, for a support message. */
-export function reportText(lines: readonly Line[], heading: readonly string[]): string {
+/** The whole report as plain text, for a support message, each section under its title. */
+export function reportText(
+	lines: readonly Line[],
+	heading: readonly string[],
+	title: (section: SectionId) => string,
+): string {
 	const out = [...heading, "", `Resumo: ${summaryText(lines)}`];
-	for (const id of Object.keys(SECTIONS) as SectionId[]) {
+	for (const id of SECTIONS) {
 		const inSection = lines.filter((l) => l.section === id);
 		if (inSection.length === 0) continue;
-		out.push("", SECTIONS[id]);
+		out.push("", title(id));
 		for (const l of inSection) out.push(`[${VERDICT_WORDS[l.verdict]}] ${l.label}: ${l.text}`);
 	}
 	return `${out.join("\n")}\n`;

@@ -51,7 +51,7 @@ export function defineReportScreen(report: Report): { addHostTests(): void; done
 	}
 
 	async function copy(): Promise<void> {
-		const text = reportText(report.lines(), heading());
+		const text = reportText(report.lines(), heading(), (id) => byId(`h_${id}`).textContent ?? id);
 		const box = byId<HTMLTextAreaElement>("copia_texto");
 		const note = byId("copia_aviso");
 		if (await copyText(text)) {
