@@ -215,6 +215,11 @@ describe("the deployment check from file://", () => {
 			server,
 			"verificar.html",
 			async (url) => {
+				const settings = fileURLToPath(new URL("settings.js", url));
+				writeFileSync(
+					settings,
+					`${readFileSync(settings, "utf8")}window.clientSettings.requestTimeoutMs = "30s";\nwindow.clientSettings.geocoderURL = "x";\ndelete window.clientSettings.tileAttribution;\n`,
+				);
 				const page = await phonePage();
 				await page.goto(url);
 				const { lines } = await finished(page);
@@ -222,12 +227,20 @@ describe("the deployment check from file://", () => {
 				expect(line(lines, "mapsWebUrl").text).toMatch(/tem um caminho/);
 				expect(line(lines, "Geocodificador").verdict).toBe("falha");
 				expect(line(lines, "startCentre").text).toMatch(/latitude de -90 a 90/);
+				expect(line(lines, "requestTimeoutMs")).toMatchObject({
+					verdict: "falha",
+					text: '"30s" não vale aqui; os clientes usam o padrão 30000',
+				});
+				expect(line(lines, "geocoderURL").verdict).toBe("aviso");
+				expect(line(lines, "tileAttribution").text).toMatch(/^não definido, vale o padrão "/);
+				expect(line(lines, "tileUrl").text).toBe("vazio: o mapa do passageiro fica cinza");
 			},
 			{
 				...LOCAL_MAP(),
 				geocoderUrl: `${server.geocoderUrl}/`,
 				mapsWebUrl: "https://maps.example/maps",
 				startCentre: { lat: 95, lon: 0 },
+				tileUrl: "",
 			},
 		);
 	});

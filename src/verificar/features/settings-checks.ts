@@ -17,6 +17,13 @@ const ADDRESS_KINDS: Partial<Record<Key, AddressKind>> = {
 /** Texts whose default is the demo's: left out, a real deployment shows the demo's words. */
 const DEMO_TEXTS: readonly Key[] = ["operatorPhone", "welcomeTitle", "welcomeText", "welcomeInvite"];
 
+/** What an empty address means to the clients; the two of endpoints 1 and 2 no screen asks for. */
+const EMPTY_MEANS: Partial<Record<Key, string>> = {
+	geocoderUrl: "nenhuma busca de endereço sai; o passageiro vê «Error» e «Pedir Táxi» fica desligado",
+	mapsWebUrl: "o link de navegação da corrida não abre o mapa",
+	tileUrl: "o mapa do passageiro fica cinza",
+};
+
 /** The two addresses a screen asks for, by the endpoint they stand in for without a host. */
 const USED_ADDRESSES: Partial<Record<Key, 11 | 12>> = { v_url_taxista1: 11, v_url_corridas1: 12 };
 
@@ -67,15 +74,12 @@ export function checkSettings(report: Report, hostGives: (index: 11 | 12) => boo
 		const endpoint = USED_ADDRESSES[key];
 		const kind = ADDRESS_KINDS[key];
 		if (value === "" && kind) {
+			const means = EMPTY_MEANS[key];
 			if (endpoint !== undefined) {
 				if (hostGives(endpoint)) add("ok", `${source}vazio; o host dá o endereço ${endpoint}`);
 				else add("falha", `${source}vazio e nenhum host dá o endereço ${endpoint}: nada chega ao servidor`);
-			} else if (key === "geocoderUrl") {
-				add(
-					"falha",
-					`${source}vazio: nenhuma busca de endereço sai; o passageiro vê «Error» e «Pedir Táxi» fica desligado`,
-				);
-			} else add("ok", `${source}vazio (nenhuma tela usa)`);
+			} else if (means) add("falha", `${source}vazio: ${means}`);
+			else add("ok", `${source}vazio (nenhuma tela usa)`);
 			continue;
 		}
 		const problem = kind ? addressProblem(value as string, kind) : rangeProblem(key, value);
