@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { TOWN } from "../../sim/gazetteer.ts";
 import type { TestServer } from "../../sim/testing.ts";
 import { seriousViolations } from "./board-harness.ts";
-import { fromDisk, keepRealTimers, phoneContext } from "./harness.ts";
+import { fromDisk, injectHost, keepRealTimers, phoneContext } from "./harness.ts";
 import { useFreshStandIns } from "./stand-ins.ts";
 import { smallControls } from "./targets.ts";
 
@@ -152,6 +152,95 @@ describe("the deployment check in a faulty host", () => {
 		// The clients fall back to settings.js, which reaches the stand-in.
 		expect(line(lines, "Endereço 11 (login)").text).toBe(`${server.url}/login (de settings.js)`);
 		expect(line(lines, "Alcance 11").verdict).toBe("ok");
+	});
+});
+
+describe("a host that keeps the parameter slot only within one page load", () => {
+	it("gets a red slot line and green others", async () => {
+		const page = await phonePage();
+		await injectHost(page, {
+			endpoints: { 11: server.loginUrl, 12: server.mainUrl },
+			latitude: -20.3,
+			longitude: "-40.3",
+		});
+		await page.goto(`${server.url}/app/verificar.html`);
+		const { lines } = await finished(page);
+		expect(failures(lines)).toEqual(["set_parametros / get_parametros"]);
+		expect(line(lines, "set_parametros / get_parametros").text).toMatch(
+			/^depois de uma troca de página get_parametros respondeu o texto «»/,
+		);
+		expect(line(lines, "get_versao()").text).toBe("versão 27");
+		expect(line(lines, "get_Longitude()").text).toBe("-40.3 (um texto numérico, que os clientes aceitam)");
+		expect(line(lines, "Endereço 12 (principal)").text).toBe(`${server.mainUrl} (dado pelo host)`);
+	});
+});
+
+describe("replies out of the shape the clients read", () => {
+	it.each([
+		["login", "Listar2", "154", "«Listar2» no endereço 11", "falha", "aceitou um login vazio (id 154)"],
+		[
+			"login",
+			"Listar2",
+			"",
+			"«Listar2» no endereço 11",
+			"falha",
+			"resposta vazia: o login do motorista não teria retorno",
+		],
+		[
+			"login",
+			"Listar2",
+			"Sistema em manutenção",
+			"«Listar2» no endereço 11",
+			"aviso",
+			"respondeu com uma mensagem que o motorista veria: «Sistema em manutenção»",
+		],
+		[
+			"main",
+			"formapag",
+			"false",
+			"«formapag» no endereço 12",
+			"aviso",
+			"«false»: nenhuma forma de pagamento cadastrada; a lista do passageiro fica vazia",
+		],
+		[
+			"main",
+			"formapag",
+			'[{"ID":1}]',
+			"«formapag» no endereço 12",
+			"falha",
+			'fora do formato que o passageiro lê (lista JSON de {ID, NOME}): «[{"ID":1}]»',
+		],
+		[
+			"geocode",
+			undefined,
+			'{"results":[]}',
+			"Busca reversa",
+			"falha",
+			"status foi «ERROR» (resposta fora do formato do serviço)",
+		],
+		[
+			"geocode",
+			undefined,
+			'{"status":"ZERO_RESULTS","results":[]}',
+			"Busca reversa",
+			"falha",
+			"status foi «ZERO_RESULTS»",
+		],
+		[
+			"geocode",
+			undefined,
+			'{"status":"OK","results":[{"formatted_address":"Rua A","address_components":[],"geometry":{"viewport":{"northeast":{"lat":1,"lng":1},"southwest":{"lat":0,"lng":0}}}}]}',
+			"Busca reversa",
+			"falha",
+			"menos de 7 componentes",
+		],
+	] as const)("%s %s answering %j: %s is %s", async (endpoint, action, body, label, verdict, words) => {
+		await server.script(endpoint, [{ body }], action);
+		const page = await phonePage();
+		await page.goto(`${server.url}/app/verificar.html`);
+		const { lines } = await finished(page);
+		expect(line(lines, label).verdict).toBe(verdict);
+		expect(line(lines, label).text).toContain(words);
 	});
 });
 
