@@ -11,7 +11,7 @@ export interface Faults {
 	refusedTiles: boolean;
 }
 
-export const FAULT_NAMES: readonly (keyof Faults)[] = ["noCors", "brokenGeocoder", "refusedTiles"];
+const FAULT_NAMES: readonly (keyof Faults)[] = ["noCors", "brokenGeocoder", "refusedTiles"];
 
 export function noFaults(): Faults {
 	return { noCors: false, brokenGeocoder: false, refusedTiles: false };

@@ -4,7 +4,7 @@ import { finishSlotCheck } from "./param-slot";
 import type { Report } from "./report";
 
 /** The file the check writes, reads back and empties: the contract has no removal. */
-export const TEST_FILE = "zlverificacao.txt";
+const TEST_FILE = "zlverificacao.txt";
 
 /** Operations missing from the bridge object: each would give the clients its fallback. */
 function checkOperations(report: Report): void {

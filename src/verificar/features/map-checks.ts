@@ -57,7 +57,7 @@ export async function checkGeocoder(report: Report): Promise<void> {
 }
 
 /** The tile under a point at a zoom, in the template's own words ({s} the first subdomain, {r} none). */
-export function tileAddress(template: string, at: LatLon, zoom: number): string {
+function tileAddress(template: string, at: LatLon, zoom: number): string {
 	const n = 2 ** zoom;
 	const x = Math.floor(((at.lon + 180) / 360) * n);
 	const rad = (at.lat * Math.PI) / 180;
