@@ -272,12 +272,14 @@ describe("the stand-ins' failures, each on its own line", () => {
 });
 
 describe("the deployment check from file://", () => {
-	it("reaches the stand-in with Origin null, all green, without a host", async () => {
+	it("reaches the stand-in with Origin null, all green, without a host, and the browser logs nothing", async () => {
 		await fromDisk(
 			server,
 			"verificar.html",
 			async (url) => {
 				const page = await phonePage();
+				const logged: string[] = [];
+				page.on("console", (m) => logged.push(m.text()));
 				await page.goto(url);
 				const { summary, lines } = await finished(page);
 				expect(failures(lines)).toEqual([]);
@@ -289,6 +291,7 @@ describe("the deployment check from file://", () => {
 				expect(line(lines, "Endereço 12 (principal)").text).toBe(`${server.mainUrl} (de settings.js)`);
 				const main = (await server.log()).find((e) => e.endpoint === "main");
 				expect(main?.action).toBe("formapag");
+				expect(logged).toEqual([]);
 				// Chromium lets a file:// page write the clipboard on a tap, no permission asked.
 				await page.click("#btncopiar");
 				await expect.poll(() => page.locator("#copia_aviso").textContent()).toMatch(/^Relatório copiado/);
