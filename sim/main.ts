@@ -39,16 +39,18 @@ const built = (name: string) => existsSync(fileURLToPath(new URL(`../dist/${name
 const clients = [
 	["driver", "frm_taxista"],
 	["passenger", "Frm_Principal"],
+	["install check", "verificar"],
 ].filter(([, name]) => built(name));
 const lines = clients.flatMap(([who, name]) => [
-	`  ${`${who} in the phone simulator:`.padEnd(35)}${u}/host/?client=${name}`,
-	`  ${`${who} client alone:`.padEnd(35)}${u}/app/${name}.html`,
+	`  ${`${who} in the phone simulator:`.padEnd(38)}${u}/host/?client=${name}`,
+	`  ${`${who} client alone:`.padEnd(38)}${u}/app/${name}.html`,
 ]);
 console.log(`Stand-in dispatch centre on ${u}
 ${lines.join("\n")}
-  operator console:                  ${u}/console/
-  dispatch addresses:                ${sim.loginUrl} (login), ${sim.mainUrl} (main)
-  geocoder and tiles:                ${u}/maps/api/geocode/json, ${u}/tiles/{z}/{x}/{y}.svg
+  operator console:                     ${u}/console/
+  stand-in failures:                    ${u}/faults/
+  dispatch addresses:                   ${sim.loginUrl} (login), ${sim.mainUrl} (main)
+  geocoder and tiles:                   ${u}/maps/api/geocode/json, ${u}/tiles/{z}/{x}/{y}.svg
 Demo accounts: sim/DEMO.md. Ctrl+C stops.`);
 
 function stop(): void {

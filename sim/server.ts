@@ -9,9 +9,10 @@ import { driverLogin, MAIN_ACTIONS } from "./actions/index.ts";
 import { type ScriptedReply, Scripts } from "./control.ts";
 import { type Db, openDb } from "./db/schema.ts";
 import { seed as seedDb } from "./db/seed.ts";
+import { applyFaults, type Faults, noFaults } from "./faults.ts";
 import { BadRequest, Fields } from "./fields.ts";
 import { geocode } from "./geocode.ts";
-import { JSON_TYPE, MAX_SCRIPT_BYTES, readBody, send, sendJson, TEXT } from "./http.ts";
+import { JSON_TYPE, MAX_SCRIPT_BYTES, readBody, readJson, send, sendJson, TEXT } from "./http.ts";
 import { masked } from "./masked.ts";
 import { handleOperator } from "./operator.ts";
 import { type Endpoint, RequestLog } from "./request-log.ts";
@@ -50,6 +51,7 @@ interface Context {
 	distDir: string;
 	origin: () => string;
 	waiting: Set<() => void>;
+	faults: Faults;
 }
 
 /** A wait that `waiting` can cut short: closing the server lets scripted delays go at once. */
@@ -137,6 +139,7 @@ async function geocodeRoute(
 	});
 	const scripted = ctx.scripts.take("geocode", null);
 	if (scripted) return answerScripted(ctx, req, res, scripted, JSON_TYPE);
+	if (ctx.faults.brokenGeocoder) return send(res, 503, TEXT, "geocoder broken by the faults control");
 	if (req.method !== "GET") throw new BadRequest("use GET here", 405);
 	const reply = geocode(fields);
 	sendJson(res, reply.status === "INVALID_REQUEST" ? 400 : 200, reply);
@@ -152,7 +155,13 @@ async function controlRoute(
 	if (path === "/__control/reset" && req.method === "POST") {
 		ctx.scripts.clear();
 		ctx.log.clear();
+		ctx.faults = noFaults();
 		return sendJson(res, 200, { ok: true });
+	}
+	if (path === "/__control/faults") {
+		if (req.method === "POST") ctx.faults = applyFaults(ctx.faults, await readJson(req));
+		else if (req.method !== "GET") throw new BadRequest("use GET or POST here", 405);
+		return sendJson(res, 200, ctx.faults);
 	}
 	if (path === "/__control/script" && req.method === "POST") {
 		const body = await readBody(req, MAX_SCRIPT_BYTES);
@@ -185,7 +194,7 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 	const url = new URL(`http://sim${raw}`);
 	const path = url.pathname;
 	if (isClientFacing(path)) {
-		allowAnyOrigin(res);
+		if (!ctx.faults.noCors) allowAnyOrigin(res);
 		if (req.method === "OPTIONS") {
 			res.writeHead(204);
 			res.end();
@@ -203,6 +212,7 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 	logOther(ctx, req, url);
 	if (req.method !== "GET" && req.method !== "HEAD") throw new BadRequest("use GET here", 405);
 	const tile = parseTilePath(path);
+	if (tile && ctx.faults.refusedTiles) return send(res, 403, TEXT, "tiles refused by the faults control");
 	if (tile) return send(res, 200, "image/svg+xml; charset=utf-8", tileSvg(tile));
 	return serveStatic(res, path, { distDir: ctx.distDir, webDir: WEB_DIR, origin: ctx.origin() });
 }
@@ -234,6 +244,7 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 		distDir: opts.distDir ?? DEFAULT_DIST,
 		origin: () => origin,
 		waiting: new Set(),
+		faults: noFaults(),
 	};
 	const server: Server = createServer(handler(ctx));
 	server.on("clientError", (_error, socket) => {

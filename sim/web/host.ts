@@ -13,11 +13,12 @@ import {
 	type HostOperation,
 	type HostSimulator,
 } from "./host-api";
+import { HostFaults } from "./host-faults";
 import { pageSettings } from "./page-settings";
 import { type Position, PositionPicker } from "./position-picker";
 import { SoundPlayer } from "./sounds";
 
-const CLIENTS = ["frm_taxista", "Frm_Principal"] as const;
+const CLIENTS = ["frm_taxista", "Frm_Principal", "verificar"] as const;
 type Client = (typeof CLIENTS)[number];
 type AppState = "running" | "minimised" | "closed";
 
@@ -313,12 +314,16 @@ function swallowConsoleMessage(source: ConsoleSource): void {
 	);
 }
 
+const faults = new HostFaults(byId("panels"));
+
 const host: HostSimulator = {
 	call(operation, args) {
 		const run = operations[operation] as (
 			...a: readonly unknown[]
 		) => ReturnType<AndroidBridge[typeof operation]>;
-		const result = run(...args);
+		const result = faults.answer(operation, () => run(...args)) as ReturnType<
+			AndroidBridge[typeof operation]
+		>;
 		recordCall(operation, args, result);
 		return result;
 	},
