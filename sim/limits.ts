@@ -7,8 +7,8 @@ export const MAX_STORED_CHARS = 2048;
 /** Position reports kept per driver; the newest stay. */
 export const MAX_POSITIONS_PER_DRIVER = 200;
 
-/** Requests of one passenger on offer at once; a further one is refused until one is taken or cancelled. */
-export const MAX_OPEN_REQUESTS_PER_PASSENGER = 5;
+/** Requests of one passenger on offer at once; the newest stay, and a further one withdraws the oldest. */
+export const MAX_OPEN_REQUESTS_PER_PASSENGER = 10;
 
 /** Remembered-login tokens kept per passenger (one per typed login); the newest stay. */
 export const MAX_TOKENS_PER_PASSENGER = 20;

@@ -1,3 +1,4 @@
+import { keepNewest } from "../db/keep-newest.ts";
 import { offerRide } from "../db/rides.ts";
 import type { Db } from "../db/schema.ts";
 import { BadRequest } from "../fields.ts";
@@ -34,13 +35,6 @@ export const checkVoucher: Action = (db, fields) =>
 
 const CONDITIONS = new Set(["", "N", "A"]);
 
-function openRequests(db: Db, passengerId: number): number {
-	const row = db
-		.prepare("SELECT COUNT(*) AS n FROM rides WHERE passenger_id = ? AND status = 'ofertada'")
-		.get(passengerId) as { n: number };
-	return row.n;
-}
-
 /** A passenger's taxi request becomes a ride on offer to the drivers. */
 export const placeRequest: Action = (db, fields) => {
 	const idText = fields.text("idcliente").trim();
@@ -67,7 +61,6 @@ export const placeRequest: Action = (db, fields) => {
 	if (!passenger) return FALSE;
 	const scheduled = condicao === "A";
 	return db.transaction(() => {
-		if (openRequests(db, passenger.id) >= MAX_OPEN_REQUESTS_PER_PASSENGER) return FALSE;
 		if (voucher !== "" && !voucherUnused(db, voucher)) return FALSE;
 		const rideId = offerRide(db, {
 			cliente: passenger.nome,
@@ -81,6 +74,7 @@ export const placeRequest: Action = (db, fields) => {
 			passengerId: passenger.id,
 			voucher: voucher === "" ? null : voucher,
 		});
+		keepNewest(db, "rides", [passenger.id], MAX_OPEN_REQUESTS_PER_PASSENGER);
 		if (voucher !== "") {
 			db.prepare("UPDATE vouchers SET used_at = ?, ride_id = ? WHERE code = ?").run(
 				Date.now(),

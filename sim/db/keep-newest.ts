@@ -5,6 +5,7 @@ const OWNED_ROWS = {
 	positions: "driver_id = ?",
 	passenger_tokens: "passenger_id = ?",
 	messages: "driver_id = ? AND contact_id = ?",
+	rides: "passenger_id = ? AND status = 'ofertada'",
 } as const;
 
 type OwnedTable = keyof typeof OWNED_ROWS;

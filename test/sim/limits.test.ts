@@ -155,29 +155,43 @@ describe("rows that pile up", () => {
 		expect(count("SELECT COUNT(*) AS n FROM positions WHERE driver_id = ?", BRUNO)).toBe(1);
 	});
 
-	it("takes a passenger's requests up to the bound, then again once one has been taken", async () => {
+	it("keeps a passenger's newest requests on offer, and the rides drivers took", async () => {
 		const open = () =>
-			count("SELECT COUNT(*) AS n FROM rides WHERE passenger_id = 1 AND status = 'ofertada'");
-		const already = open();
-		for (let i = already; i < MAX_OPEN_REQUESTS_PER_PASSENGER; i++) {
-			expect(await action(server, request(MARIA))).toBe("true");
-		}
-		expect(await action(server, request(MARIA))).toBe("false");
-		expect(open()).toBe(MAX_OPEN_REQUESTS_PER_PASSENGER);
-		// Another passenger is not held back by Maria's requests.
-		expect(await action(server, request("2"))).toBe("true");
-
-		const mine = server.db
-			.prepare("SELECT id FROM rides WHERE passenger_id = 1 AND status = 'ofertada' ORDER BY id")
-			.get() as { id: number };
+			(
+				server.db
+					.prepare("SELECT obs FROM rides WHERE passenger_id = 1 AND status = 'ofertada' ORDER BY id")
+					.all() as { obs: string }[]
+			).map((r) => r.obs);
+		const place = (obs: string) => action(server, request(MARIA, { obs }));
+		expect(await place("r0")).toBe("true");
+		const taken = server.db.prepare("SELECT id FROM rides WHERE passenger_id = 1 AND obs = 'r0'").get() as {
+			id: number;
+		};
 		const claimed = await action(server, {
 			DSControl: "PegarCorrida",
-			idcorrida: mine.id,
+			idcorrida: taken.id,
 			idtaxista: BRUNO,
 			prefixo: "20",
 		});
-		expect(claimed).toContain(`"ID_FICHA":"${mine.id}"`);
-		expect(await action(server, request(MARIA))).toBe("true");
+		expect(claimed).toContain(`"ID_FICHA":"${taken.id}"`);
+		const extra = 3;
+		for (let i = 1; i <= MAX_OPEN_REQUESTS_PER_PASSENGER + extra; i++)
+			expect(await place(`r${i}`)).toBe("true");
+		expect(open()).toEqual(
+			Array.from({ length: MAX_OPEN_REQUESTS_PER_PASSENGER }, (_, i) => `r${i + 1 + extra}`),
+		);
+		expect(server.db.prepare("SELECT status FROM rides WHERE id = ?").get(taken.id)).toEqual({
+			status: "aceita",
+		});
+		// Another passenger's requests are not Maria's to push out.
+		expect(await action(server, request("2", { obs: "other" }))).toBe("true");
+		expect(await place("last")).toBe("true");
+		expect(count("SELECT COUNT(*) AS n FROM rides WHERE passenger_id = 2 AND obs = 'other'")).toBe(1);
+		// The board lists what is on offer.
+		const listed = await action(server, { DSControl: "Listar2", idtaxista: ANA });
+		expect(listed).not.toContain(`/ r${extra + 1}<`);
+		expect(listed).toContain(`/ r${extra + 2}<`);
+		expect(listed).toContain("/ last<");
 	});
 
 	it("keeps the newest remembered-login tokens of a passenger", async () => {
