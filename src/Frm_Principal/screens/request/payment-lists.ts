@@ -1,11 +1,11 @@
-import { byId } from "../../platform/dom";
-import { captureElements } from "../../platform/elements";
-import { enqueue, isBusy } from "../../platform/executor";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply, readJson } from "../../protocol/reply";
-import { Android_showtoast } from "../../shared/host";
-import { p_loading_start, p_loading_stop } from "../../shared/loading";
-import type { RequestRecord } from "../features/request-record";
+import { byId } from "../../../platform/dom";
+import { captureElements } from "../../../platform/elements";
+import { enqueue, isBusy } from "../../../platform/executor";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { readActionReply, readJson } from "../../../protocol/reply";
+import { Android_showtoast } from "../../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../../shared/loading";
+import type { RequestRecord } from "../../features/request-record";
 
 const TOAST_LOADING = "Buscando Forma Pagamento...";
 
