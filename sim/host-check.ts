@@ -30,6 +30,12 @@ function interfaceAddresses(): (string | undefined)[] {
 	);
 }
 
+/** Whether a server listening on `host` listens on every interface. */
+export function isWildcard(host: string): boolean {
+	const name = canonical(literal(host));
+	return name !== undefined && WILDCARD.has(name);
+}
+
 /** Whether only this machine can reach a server listening on `host`. */
 export function isLoopback(host: string): boolean {
 	const name = canonical(literal(host));
@@ -54,7 +60,7 @@ export interface HostRule {
  */
 export function hostRule(listenHost: string, boundAddress: string, port: number): HostRule {
 	const given = [listenHost, boundAddress].map((a) => canonical(literal(a))).filter((n) => n !== undefined);
-	const everywhere = given.some((name) => WILDCARD.has(name));
+	const everywhere = isWildcard(boundAddress);
 	const fixed = new Set([...LOOPBACK, ...given.filter((name) => !WILDCARD.has(name))]);
 	const reason = `Misdirected request: Host must be 127.0.0.1, localhost or [::1]${
 		everywhere ? " or an IP address of this machine" : fixed.size > LOOPBACK.length ? ` or ${listenHost}` : ""

@@ -4,12 +4,11 @@ import { existsSync, mkdirSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { isLoopback } from "./host-check.ts";
+import { isLoopback, isWildcard } from "./host-check.ts";
 import { createSimServer, type SimServer } from "./server.ts";
 
 const DEFAULT_PORT = 8470;
 const DEFAULT_HOST = "127.0.0.1";
-const WILDCARDS = new Set(["0.0.0.0", "::"]);
 const dataDir = process.env.SIM_DATA_DIR || fileURLToPath(new URL("../.sim-data/", import.meta.url));
 
 const portText = process.env.PORT ?? String(DEFAULT_PORT);
@@ -62,7 +61,7 @@ const lines = clients.flatMap(([who, name]) => [
 ]);
 /** Where a phone on the network opens the pages: this machine's network addresses, when listening on all. */
 function networkPages(): string[] {
-	if (!WILDCARDS.has(host)) return [];
+	if (!isWildcard(host)) return [];
 	return Object.values(networkInterfaces())
 		.flatMap((list) => list ?? [])
 		.filter((entry) => entry.family === "IPv4" && !entry.internal)
