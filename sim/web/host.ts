@@ -13,6 +13,7 @@ import {
 	type HostSimulator,
 } from "./host-api";
 import { HostFaults } from "./host-faults";
+import { maskSecrets } from "./masked-call";
 import { type Position, PositionPicker } from "./position-picker";
 import { SoundPlayer } from "./sounds";
 
@@ -58,8 +59,10 @@ function storedPosition(start: unknown): Position {
 	return isPosition(start) ? { lat: start.lat, lon: start.lon } : { lat: 0, lon: 0 };
 }
 
+/** An argument or result as the call table shows it, passwords masked. */
 function describe(value: unknown): string {
-	return value === undefined ? "" : JSON.stringify(value);
+	if (value === undefined) return "";
+	return JSON.stringify(typeof value === "string" ? maskSecrets(value) : value);
 }
 
 /** Marks a log entry as new for a while, so the latest events stand out. */
