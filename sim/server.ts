@@ -11,7 +11,9 @@ import { type Db, openDb } from "./db/schema.ts";
 import { seed as seedDb } from "./db/seed.ts";
 import { applyFaults, type Faults, noFaults } from "./faults.ts";
 import { BadRequest, Fields } from "./fields.ts";
+import { forbidFraming } from "./framing.ts";
 import { geocode } from "./geocode.ts";
+import { type HostRule, hostRule, ownHost } from "./host-check.ts";
 import { JSON_TYPE, MAX_SCRIPT_BYTES, readBody, readJson, send, sendJson, TEXT } from "./http.ts";
 import { masked } from "./masked.ts";
 import { handleOperator } from "./operator.ts";
@@ -49,7 +51,7 @@ interface Context {
 	scripts: Scripts;
 	log: RequestLog;
 	distDir: string;
-	origin: () => string;
+	hostRule: () => HostRule | undefined;
 	waiting: Set<() => void>;
 	faults: Faults;
 }
@@ -214,11 +216,21 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 	const tile = parseTilePath(path);
 	if (tile && ctx.faults.refusedTiles) return send(res, 403, TEXT, "tiles refused by the faults control");
 	if (tile) return send(res, 200, "image/svg+xml; charset=utf-8", tileSvg(tile));
-	return serveStatic(res, path, { distDir: ctx.distDir, webDir: WEB_DIR, origin: ctx.origin() });
+	// The Host rule has passed: the name the browser used is one of this server's own.
+	const origin = `http://${req.headers.host ?? ""}`;
+	return serveStatic(res, path, { distDir: ctx.distDir, webDir: WEB_DIR, origin });
 }
 
 function handler(ctx: Context) {
 	return (req: IncomingMessage, res: ServerResponse): void => {
+		forbidFraming(res);
+		const rule = ctx.hostRule();
+		// Requests come in only once the socket is bound, and the rule is made then.
+		const refusal = rule ? rule.refusal(req.headers.host) : "Misdirected request: not listening yet";
+		if (refusal !== undefined) {
+			send(res, 421, TEXT, refusal);
+			return;
+		}
 		route(ctx, req, res).catch((error: unknown) => {
 			if (error instanceof BadRequest) {
 				send(res, error.status, TEXT, error.message);
@@ -236,17 +248,19 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 	if (opts.seed && fresh) seedDb(db);
 	const scripts = new Scripts();
 	const log = new RequestLog();
-	let origin = "";
+	const listenHost = opts.host ?? "127.0.0.1";
+	let rule: HostRule | undefined;
 	const ctx: Context = {
 		db,
 		scripts,
 		log,
 		distDir: opts.distDir ?? DEFAULT_DIST,
-		origin: () => origin,
+		hostRule: () => rule,
 		waiting: new Set(),
 		faults: noFaults(),
 	};
-	const server: Server = createServer(handler(ctx));
+	// A request without Host reaches the Host rule, which refuses it like any other stranger.
+	const server: Server = createServer({ requireHostHeader: false }, handler(ctx));
 	server.on("clientError", (_error, socket) => {
 		if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
 		else socket.destroy();
@@ -254,15 +268,18 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 	try {
 		await new Promise<void>((resolve, reject) => {
 			server.once("error", reject);
-			server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
+			server.listen(opts.port ?? 0, listenHost, () => {
+				const bound = server.address() as AddressInfo;
+				rule = hostRule(listenHost, bound.address, bound.port);
+				resolve();
+			});
 		});
 	} catch (error) {
 		db.close();
 		throw error;
 	}
 	const address = server.address() as AddressInfo;
-	const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
-	origin = `http://${host}:${address.port}`;
+	const origin = `http://${ownHost(address.address)}:${address.port}`;
 	return {
 		url: origin,
 		loginUrl: `${origin}/login`,

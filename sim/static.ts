@@ -5,6 +5,7 @@ import type { ServerResponse } from "node:http";
 import { extname, isAbsolute, join, relative, resolve } from "node:path";
 import { build } from "esbuild";
 import { BadRequest } from "./fields.ts";
+import { allowFramingBySameOrigin } from "./framing.ts";
 import { TOWN } from "./gazetteer.ts";
 import { send, TEXT } from "./http.ts";
 
@@ -126,8 +127,9 @@ async function clientFile(
 	const file = await fileUnder(opts.distDir, rest);
 	if (!file) return send(res, 404, TEXT, "not found (is the client built? npm run build)");
 	const type = TYPES[extname(rest).toLowerCase()] ?? "application/octet-stream";
-	if (inject && extname(rest).toLowerCase() === ".html") {
-		return send(res, 200, type, injectBridge(file.toString("utf8")));
+	if (extname(rest).toLowerCase() === ".html") {
+		allowFramingBySameOrigin(res);
+		if (inject) return send(res, 200, type, injectBridge(file.toString("utf8")));
 	}
 	send(res, 200, type, file);
 }

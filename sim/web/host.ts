@@ -14,6 +14,7 @@ import {
 	type HostSimulator,
 } from "./host-api";
 import { HostFaults } from "./host-faults";
+import { maskSecrets } from "./masked-call";
 import { pageSettings } from "./page-settings";
 import { type Position, PositionPicker } from "./position-picker";
 import { SoundPlayer } from "./sounds";
@@ -54,8 +55,10 @@ function storedPosition(start: unknown): Position {
 	return isPosition(start) ? { lat: start.lat, lon: start.lon } : { lat: 0, lon: 0 };
 }
 
+/** An argument or result as the call table shows it, passwords masked. */
 function describe(value: unknown): string {
-	return value === undefined ? "" : JSON.stringify(value);
+	if (value === undefined) return "";
+	return JSON.stringify(typeof value === "string" ? maskSecrets(value) : value);
 }
 
 /** Marks a log entry as new for a while, so the latest events stand out. */
