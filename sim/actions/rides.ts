@@ -1,4 +1,4 @@
-import { findDriver, markSeen } from "../db/drivers.ts";
+import { expectNextPoll, findDriver, markSeen } from "../db/drivers.ts";
 import { findRide, heldRide, type RideRow, rideRecord, ridesOnOffer } from "../db/rides.ts";
 import type { Db } from "../db/schema.ts";
 import type { Fields } from "../fields.ts";
@@ -13,17 +13,24 @@ function recordReply(ride: RideRow): string {
 export const listRides: Action = (db, fields) => {
 	const driver = findDriver(db, fields.id("idtaxista"));
 	if (!driver) return FALSE;
-	markSeen(db, driver.id);
+	const now = Date.now();
+	markSeen(db, driver.id, now);
+	expectNextPoll(db, driver.id, driver.bloqueado ? "blocked" : "board", now);
 	if (driver.bloqueado) return "bloqueado";
 	const rides = ridesOnOffer(db);
 	return rides.length === 0 ? FALSE : rideListFragment(rides);
 };
 
-function storePosition(db: Db, driverId: number, rideId: number | null, fields: Fields): void {
+function storePosition(
+	db: Db,
+	driverId: number,
+	rideId: number | null,
+	fields: Fields,
+	now = Date.now(),
+): void {
 	const lat = fields.coordinate("vf_lat");
 	const lon = fields.coordinate("vf_lon");
 	const known = lat !== null && lon !== null;
-	const now = Date.now();
 	db.prepare(
 		"INSERT INTO positions (driver_id, ride_id, lat, lon, cidade, uf, time) VALUES (?, ?, ?, ?, ?, ?, ?)",
 	).run(
@@ -59,7 +66,11 @@ export const reportRideStatus: Action = (db, fields) => {
 	const rideId = fields.id("vf_idcorrida");
 	const driver = findDriver(db, fields.id("vf_idtaxista"));
 	if (!driver) return FALSE;
-	db.transaction(() => storePosition(db, driver.id, rideId, fields))();
+	const now = Date.now();
+	db.transaction(() => {
+		storePosition(db, driver.id, rideId, fields, now);
+		expectNextPoll(db, driver.id, "ride", now);
+	})();
 	const ride = findRide(db, rideId);
 	return ride?.status === "cancelada" && ride.idtaxista === driver.id ? "cancelada" : TRUE;
 };
@@ -137,7 +148,7 @@ export const finishRide: Action = (db, fields) => {
 
 /** The driver left the system. */
 export const closeApp: Action = (db, fields) => {
-	db.prepare("UPDATE drivers SET online = 0, last_seen = ? WHERE id = ?").run(
+	db.prepare("UPDATE drivers SET online = 0, last_seen = ?, next_poll = NULL WHERE id = ?").run(
 		Date.now(),
 		fields.id("idtaxista"),
 	);
