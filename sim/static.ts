@@ -65,6 +65,7 @@ export function settingsScript(origin: string): string {
 		v_url_corridas: `${origin}/dispatch`,
 		v_url_corridas1: `${origin}/dispatch`,
 		geocoderUrl: origin,
+		mapsWebUrl: origin,
 		tileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
 		tileAttribution: `Mapa de demonstração de ${TOWN.name}`,
 		startCentre: TOWN.centre,
@@ -144,6 +145,8 @@ export async function serveStatic(res: ServerResponse, path: string, opts: Stati
 	}
 	if (path === "/host/") return page(res, opts, "host.html");
 	if (path === "/console/") return page(res, opts, "console.html");
+	// the navigation link's map site
+	if (path === "/maps") return page(res, opts, "maps.html");
 	if (path.startsWith("/app/")) return clientFile(res, opts, path.slice("/app/".length), false);
 	if (path.startsWith("/host/app/")) return clientFile(res, opts, path.slice("/host/app/".length), true);
 	const asked = BUNDLE_NAME.exec(path);
