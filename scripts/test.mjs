@@ -1,5 +1,5 @@
 // The whole test run: Chromium, build, type and lint checks, size budget, then every test.
-import { spawnSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 
 function run(cmd, args, env = process.env) {
@@ -17,6 +17,19 @@ try {
 	process.stderr.write(`${e.message}\n`);
 	process.exit(1);
 }
+// A red run then says which engine it met.
+function browserVersion(path) {
+	try {
+		return execFileSync(path, ["--version"], {
+			encoding: "utf8",
+			stdio: ["ignore", "pipe", "ignore"],
+			timeout: 30_000,
+		}).trim();
+	} catch (e) {
+		return `unknown (${e.message.split("\n")[0]})`;
+	}
+}
+process.stdout.write(`Browser: ${chromium}: ${browserVersion(chromium)}\n`);
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 run("npm", ["run", "--silent", "build"], { ...env, CLIENT_BUILD: "test" });
 run("npm", ["run", "--silent", "lint"], env);

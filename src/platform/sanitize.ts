@@ -6,8 +6,11 @@
  * the entry's text shows whatever the server wrapped it in; only elements whose content is code,
  * an embedded document, a control's value or foreign markup go with all they hold. `inspect` sees
  * each source element beside its clean copy (a span for one left out), so a caller can carry over
- * what it needs from attributes that are dropped.
+ * what it needs from attributes that are dropped; handler and style attributes reach it renamed
+ * (`writtenName` gives the name as written).
  */
+import { renameInlineAttributes } from "./inline-attributes";
+
 const KEPT_ELEMENTS = new Set([
 	"a",
 	"b",
@@ -93,10 +96,10 @@ function inertDocument(): Document {
 }
 
 export function sanitizeFragment(html: string, inspect?: Inspect): DocumentFragment {
-	// Parsed in a document of its own, which has no policy to report the inline handlers to and
-	// no browsing context to run or load anything.
+	// Parsed in a document of its own, which has no browsing context to run or load anything; the
+	// inline handlers and styles are renamed first, since the engine reports them even there.
 	const t = inertDocument().createElement("template");
-	t.innerHTML = html;
+	t.innerHTML = renameInlineAttributes(html);
 	const out = document.createDocumentFragment();
 	copy(t.content, out, inspect);
 	return out;

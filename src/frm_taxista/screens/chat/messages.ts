@@ -1,4 +1,4 @@
-import { readJson } from "../../protocol/reply";
+import { readJson } from "../../../protocol/reply";
 
 /**
  * The message area of the conversation and the rule by which a reply's records become blocks.

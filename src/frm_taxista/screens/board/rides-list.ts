@@ -1,12 +1,13 @@
-import { input } from "../../platform/executor";
-import { sanitizeFragment } from "../../platform/sanitize";
+import { input } from "../../../platform/executor";
+import { writtenName } from "../../../platform/inline-attributes";
+import { sanitizeFragment } from "../../../platform/sanitize";
 
 /** The ride id of the inline call an entry carried, in an `on…` attribute or a `javascript:` link. */
 const INLINE_CALL = /p_2click_corrida\(\s*(\d+)\s*\)/;
 
 function carryRideId(source: Element, clean: HTMLElement): void {
 	for (const a of Array.from(source.attributes)) {
-		const name = a.name.toLowerCase();
+		const name = writtenName(a);
 		if (!(name.startsWith("on") || (name === "href" && /^\s*javascript:/i.test(a.value)))) continue;
 		const m = INLINE_CALL.exec(a.value);
 		if (m) {
