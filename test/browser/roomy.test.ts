@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type BoardOptions, chatCaption, contactsWithTotal, useDriver } from "./support/board-harness.ts";
-import { consoleLines, fromDisk } from "./support/harness.ts";
+import { consoleLines, cutHeaderButtons, fromDisk } from "./support/harness.ts";
 import { smallControls } from "./support/targets.ts";
 
 const boards = useDriver();
@@ -151,6 +151,17 @@ describe("touch targets", () => {
 		await b.waitForSelector("#pnlcontatoschat .contact");
 		seen.contacts = await smallControls(b);
 		expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+	});
+});
+
+describe("the round header buttons", () => {
+	it("lie whole inside the header on the login and on the board, whose header has a second line", async () => {
+		const page = await boards.phonePage();
+		await page.goto(`${boards.server.url}/app/frm_taxista.html`);
+		expect(await cutHeaderButtons(page)).toEqual([]);
+		const b = await board();
+		await chatCaption(b, "Chat (3)");
+		expect(await cutHeaderButtons(b)).toEqual([]);
 	});
 });
 
