@@ -1,4 +1,4 @@
-import { enqueue } from "../platform/executor";
+import { enqueue, reportFault } from "../platform/executor";
 import { type HttpOutcome, httpSend } from "../platform/http";
 import { Android_get_driver } from "../shared/host";
 import { setting } from "../shared/settings";
@@ -64,6 +64,16 @@ async function handle(outcome: HttpOutcome, h: RequestHandlers, signal?: AbortSi
 	}
 }
 
+/** A fault while the request is made ready is that request's failure, so its feature still ends it. */
+function prepared(req: RequestSpec): Promise<HttpOutcome> {
+	try {
+		return transmit(req);
+	} catch (error) {
+		reportFault(error);
+		return Promise.resolve({ ok: false });
+	}
+}
+
 /**
  * Sends one request. A waiting request resolves after its handlers have run (a handler's error
  * reaches the caller); a request that does not wait resolves at once and its handlers run later
@@ -71,7 +81,7 @@ async function handle(outcome: HttpOutcome, h: RequestHandlers, signal?: AbortSi
  */
 export function sendRequest(req: RequestSpec, h: RequestHandlers): Promise<void> {
 	h.beforeSend?.();
-	const sent = transmit(req);
+	const sent = prepared(req);
 	if (req.waits) return sent.then((outcome) => handle(outcome, h, req.signal));
 	void sent.then((outcome) => enqueue(() => handle(outcome, h, req.signal)));
 	return Promise.resolve();

@@ -281,6 +281,10 @@ describe("the text box", () => {
 		await p.fill("#messageText", "z".repeat(300));
 		expect(await p.inputValue("#messageText")).toBe("z".repeat(255));
 
+		// An emoji across the 255th unit goes whole: half of one is no character, and could not be sent.
+		await p.fill("#messageText", `${"w".repeat(254)}\u{1F600}`);
+		expect(await p.inputValue("#messageText")).toBe("w".repeat(254));
+
 		await p.fill("#messageText", "linha");
 		await p.press("#messageText", "Enter");
 		await p.clock.runFor(1000);

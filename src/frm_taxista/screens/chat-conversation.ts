@@ -171,7 +171,11 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 	}
 
 	function f_max_texto_msg(): void {
-		if (el.text.value.length > MAX_TEXT) el.text.value = el.text.value.slice(0, MAX_TEXT);
+		const text = el.text.value;
+		if (text.length <= MAX_TEXT) return;
+		// The cut never splits a surrogate pair: half an emoji is no character at all.
+		const last = text.charCodeAt(MAX_TEXT - 1);
+		el.text.value = text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
 	}
 
 	el.text.addEventListener("keydown", (e) => {
