@@ -63,6 +63,15 @@ describe("full show", () => {
 		["from the host's slot", {}],
 		["from the in-document copy without a host", { host: null }],
 		["from the in-document copy when the host's slot fails", { host: { throwing: ["get_parametros"] } }],
+		[
+			"from the in-document copy when the host's slot answers null",
+			{ host: { parametersAnswer: { value: null } } },
+		],
+		["from the in-document copy when the host's slot answers undefined", { host: { parametersAnswer: {} } }],
+		[
+			"from the in-document copy when the host's slot answers a number",
+			{ host: { parametersAnswer: { value: 154 } } },
+		],
 	])("shows every field as plain text %s, and finishes that very ride", async (_name, opts) => {
 		const { page, id } = await rideScreenFor(opts, { ...texts, numero: "", lat: null, lon: null });
 		expect(await rideScreen(page)).toEqual({
