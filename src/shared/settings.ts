@@ -51,16 +51,44 @@ declare global {
 
 function isLatLon(v: unknown): v is LatLon {
 	const o = v as LatLon | null;
-	return typeof o === "object" && o !== null && Number.isFinite(o.lat) && Number.isFinite(o.lon);
+	return (
+		typeof o === "object" &&
+		o !== null &&
+		typeof o.lat === "number" &&
+		typeof o.lon === "number" &&
+		Math.abs(o.lat) <= 90 &&
+		Math.abs(o.lon) <= 180
+	);
 }
 
-/** Reads one setting, falling back to its default when absent or of the wrong kind. */
+/** The browser's timers hold at most this many milliseconds; a longer one fires at once. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+function isTimeLimit(v: unknown): v is number {
+	return Number.isInteger(v) && (v as number) >= 1000 && (v as number) <= LONGEST_TIMER_MS;
+}
+
+// The placeholders the map fills in (its own pattern); any other one makes it throw.
+const PLACEHOLDER = /\{ *([\w_ -]+) *\}/g;
+const MAP_PLACEHOLDERS = new Set(["s", "z", "x", "y", "r"]);
+
+function isTileAddress(v: unknown): v is string {
+	if (typeof v !== "string") return false;
+	PLACEHOLDER.lastIndex = 0;
+	for (let m = PLACEHOLDER.exec(v); m !== null; m = PLACEHOLDER.exec(v)) {
+		if (!MAP_PLACEHOLDERS.has(m[1])) return false;
+	}
+	return true;
+}
+
+/** Reads one setting, falling back to its default when absent, of the wrong kind or out of range. */
 export function setting<K extends keyof ClientSettings>(key: K): ClientSettings[K] {
 	const given = typeof window === "undefined" ? undefined : window.clientSettings?.[key];
 	const fallback = DEFAULT_SETTINGS[key];
 	if (key === "startCentre") return (isLatLon(given) ? given : fallback) as ClientSettings[K];
 	if (key === "requestTimeoutMs" || key === "geocoderTimeoutMs") {
-		return (typeof given === "number" && given > 0 ? given : fallback) as ClientSettings[K];
+		return (isTimeLimit(given) ? given : fallback) as ClientSettings[K];
 	}
+	if (key === "tileUrl") return (isTileAddress(given) ? given : fallback) as ClientSettings[K];
 	return (typeof given === "string" ? given : fallback) as ClientSettings[K];
 }
