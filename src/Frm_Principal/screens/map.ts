@@ -19,6 +19,7 @@ const FULL_ADDRESS = 7;
 const MAP_HEIGHT_SHARE = 0.7;
 const START_MARKER_LABEL = "Posição inicial";
 const FOUND_MARKER_LABEL = "Endereço encontrado";
+const NO_MAP = "Mapa indisponível";
 
 /** When something happened, and its place in the order of events, for events of the same millisecond. */
 interface Stamp {
@@ -139,6 +140,7 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 	}
 
 	function geocode(): void {
+		if (!map) return;
 		askGeocoder({ address: el.search.value }, geocodeResult);
 	}
 
@@ -194,7 +196,16 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 			const height = `${window.innerHeight * MAP_HEIGHT_SHARE}px`;
 			el.area.style.height = height;
 			el.canvas.style.height = height;
-			initialize();
+			try {
+				initialize();
+			} catch {
+				// Whatever stopped the map, the rest of the start goes on without one, and the address
+				// line says why none shows: a map that cannot be made is this screen's failure state.
+				map = undefined;
+				el.request.disabled = true;
+				el.address.textContent = NO_MAP;
+				return;
+			}
 			centerChanged();
 			placePin();
 			el.request.disabled = true;
