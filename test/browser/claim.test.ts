@@ -198,6 +198,10 @@ describe("pending-ride check", () => {
 		["a text", '"corrida"'],
 		["an object not in an array", '{"ID_FICHA":"5"}'],
 		["no JSON at all", "<html>"],
+		// A ride without its id could never be finished.
+		["a record without ID_FICHA", '[{"FIC_ORIGEM":"Rua A","FIC_CLIENTE":"Ana"}]'],
+		["a record with an empty ID_FICHA", '[{"ID_FICHA":" ","FIC_ORIGEM":"Rua A"}]'],
+		["a record whose ID_FICHA is null", '[{"ID_FICHA":null,"FIC_ORIGEM":"Rua A"}]'],
 	])("%s at full show takes the unreadable-record path", async (_name, body) => {
 		await server.script("main", [{ body }], "CorridaPendente");
 		await server.script("main", [{ body: "" }], "Listar2");
@@ -376,6 +380,16 @@ describe("claim", () => {
 		],
 		["an empty reply", [{ body: "" }], ["PegarCorrida", "CorridaPendente"]],
 		["a reply that is no ride record", [{ body: '[["x"]]' }], ["PegarCorrida", "CorridaPendente"]],
+		[
+			"a ride record without ID_FICHA",
+			[{ body: '[{"FIC_ORIGEM":"Rua A"}]' }],
+			["PegarCorrida", "CorridaPendente"],
+		],
+		[
+			"a ride record with an empty ID_FICHA",
+			[{ body: '[{"ID_FICHA":""}]' }],
+			["PegarCorrida", "CorridaPendente"],
+		],
 	])("%s: the board polls again on its failure period, red", async (_name, replies, sent) => {
 		const { page, id } = await boardWithRide();
 		await confirming(page, id);
@@ -394,6 +408,7 @@ describe("claim", () => {
 		]);
 		await page.clock.runFor(1000);
 		await eventually(() => mainActions(from)).toEqual([...sent, "TaxLocalizacao", "Listar2", "virificamsg"]);
+		expect((await requests(server)).filter((e) => /undefined|null/.test(e.body + e.query))).toEqual([]);
 	});
 });
 

@@ -23,6 +23,11 @@ const CONTACTS = JSON.stringify([
 	{ ID_USER: 1, LOGIN: "central", QTDMSG: 0 },
 	{ ID_USER: 2, LOGIN: "marta", QTDMSG: 0 },
 	{ ID_USER: 7, LOGIN: "", QTDMSG: 0 },
+	{ ID_USER: 8, QTDMSG: 0 },
+	{ ID_USER: 9, LOGIN: null, QTDMSG: 0 },
+	// No id: it could not be opened, so it is not listed.
+	{ LOGIN: "sem id", QTDMSG: 0 },
+	{ ID_USER: null, LOGIN: "id nulo", QTDMSG: 0 },
 ]);
 const CONTACT_COLOUR = "rgb(0, 173, 238)";
 const OWN_COLOUR = "rgb(124, 3, 3)";
@@ -184,6 +189,14 @@ describe("opening a conversation", () => {
 				blocks: [{ head: "Anônimo => 06/05/2024 08:09", body: "", colour: CONTACT_COLOUR }],
 				receipt: ["9"],
 			},
+			...[8, 9].map((contact) => ({
+				name: `a contact whose login is ${contact === 8 ? "absent" : "null"}`,
+				contact,
+				reply: json([{ ...fromContact(10), CW_MSG: "oi" }]),
+				title: "",
+				blocks: [{ head: "Anônimo => 06/05/2024 08:10", body: "oi", colour: CONTACT_COLOUR }],
+				receipt: ["10"],
+			})),
 			{
 				name: "markup in every text",
 				contact: 1,
@@ -244,6 +257,12 @@ describe("opening a conversation", () => {
 			expect(await chatSounds(p, mark), c.name).toBe(0);
 		}
 		expect(await p.evaluate(() => "__ran" in window)).toBe(false);
+		expect(await p.locator("#pnlcontatoschat label").allTextContents()).not.toContainEqual(
+			expect.stringMatching(/sem id|id nulo/),
+		);
+		expect(
+			(await requests(server)).filter((e) => /undefined|null/.test(e.body + e.query)).map((e) => e.body),
+		).toEqual([]);
 	});
 
 	it("sizes the message area 700 ms after the show and keeps it scrolled to its end", async () => {
