@@ -265,6 +265,24 @@ describe("opening a conversation", () => {
 		).toEqual([]);
 	});
 
+	it("keeps ids beyond 2^53 as the server's text: both messages show, and the receipt names the last", async () => {
+		const big = ["12345678901234567891", "12345678901234567892"];
+		const p = await conversation(json(big.map((id, i) => ({ ...fromContact(20 + i), ID_CHAT_WEB: id }))));
+		expect(await heads(p)).toEqual(["central => 06/05/2024 08:20", "central => 06/05/2024 08:21"]);
+		expect(await receipts()).toEqual([big[1]]);
+		// The same ids again, one with leading zeros, add nothing.
+		await poll(
+			p,
+			20_000,
+			json([
+				{ ...fromContact(22), ID_CHAT_WEB: `00${big[0]}` },
+				{ ...fromContact(23), ID_CHAT_WEB: big[1] },
+			]),
+		);
+		expect(await heads(p)).toHaveLength(2);
+		expect(await receipts()).toEqual([big[1]]);
+	});
+
 	it("sizes the message area 700 ms after the show and keeps it scrolled to its end", async () => {
 		const many = Array.from({ length: 60 }, (_, i) => (i % 2 ? own(i + 1) : fromContact(i + 1)));
 		const p = await conversation(json(many));

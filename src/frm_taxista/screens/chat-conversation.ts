@@ -52,11 +52,11 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 	const openings = latestCalls();
 	let isOpenNow = openings.begin();
 
-	function f_msg_visualisada(lastId: number, origin: string, destination: string): Promise<void> {
+	function f_msg_visualisada(lastId: string, origin: string, destination: string): Promise<void> {
 		return sendAction(
 			"msgvisualisada",
 			[
-				["vf_ult_id", String(lastId)],
+				["vf_ult_id", lastId],
 				["vf_iddestino", destination],
 				["vf_idorigem", origin],
 				["vf_tipomsg", "1"],
@@ -81,7 +81,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		el.title.textContent = login;
 		isOpenNow = openings.begin();
 		changePage("#pgchat", vg_transicao_padrao);
-		let last = 0;
+		let last = "";
 		await sendAction(
 			"abrirdialogo",
 			[["vf_iddestino", contactId], ["vf_idorigem", chat.vg_idtaxista], ["vf_tipomsg", "1"], CONTROL],
@@ -92,7 +92,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 				},
 			},
 		);
-		if (last > 0) await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
+		if (last !== "") await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
 	}
 
 	function endSend(): void {
@@ -110,7 +110,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		}
 		const contactId = vg_idfocochat;
 		let accepted = false;
-		let last = 0;
+		let last = "";
 		await sendAction(
 			"enviamsg",
 			[
@@ -131,7 +131,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 				},
 			},
 		);
-		if (last > 0) {
+		if (last !== "") {
 			await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
 			Android_playaudio(SOUND_CHAT);
 		}
@@ -158,7 +158,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 				const records = sameOpening() ? recordsOf("novamsg", raw) : null;
 				if (!records) return;
 				const last = messages.add(records, vg_loginfocochat, true);
-				if (last > 0 && vg_chat_showing) {
+				if (last !== "" && vg_chat_showing) {
 					await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
 					Android_playaudio(SOUND_CHAT);
 				}
