@@ -105,6 +105,21 @@ describe("full show", () => {
 		expect(findRide(server.db, id)?.status).toBe("finalizada");
 	});
 
+	it.each([
+		["(27)99999-8888#31", "0279999998888#31", "tel:0279999998888%2331"],
+		["*#06#", "0*#06#", "tel:0*%2306%23"],
+		["27 3333;ext=9?x/y%", "027 3333;ext=9?x/y%", "tel:027 3333%3Bext%3D9%3Fx%2Fy%25"],
+	])("dials %j whole: the link encodes what a tel URI reserves", async (telefone, fone, tel) => {
+		const { page } = await rideScreenFor({}, { telefone });
+		expect(await rideScreen(page)).toMatchObject({ fone, tel });
+		// What the browser takes the link to name, before its own fragment or query.
+		const dialled = await page.evaluate(() => {
+			const u = new URL((document.getElementById("afone") as HTMLAnchorElement).href);
+			return { number: decodeURIComponent(u.pathname), hash: u.hash, search: u.search };
+		});
+		expect(dialled).toEqual({ number: fone, hash: "", search: "" });
+	});
+
 	it("navigates by the origin's position when it has one, and dials the normalised number", async () => {
 		const { page } = await rideScreenFor({}, { telefone: "(27) 3123-4567", lat: -20.3155, lon: -40.2921 });
 		const shown = await rideScreen(page);

@@ -15,3 +15,15 @@ export function tratar_telefone(v_numero: string): string {
 	}
 	return out;
 }
+
+// Kept as written: digits, the visual separators, the signs a dialler reads, letters and spaces.
+// Everything else is percent-encoded: a tel URI reserves it ("#" would begin a fragment, ";" a
+// parameter), so it would not be dialled; half an emoji has no encoding, and becomes U+FFFD.
+const ENCODED_IN_TEL = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[^\d*+\-.() A-Za-z]/g;
+
+/** The link that dials `number` whole. */
+export function telLink(number: string): string {
+	return `tel:${number.replace(ENCODED_IN_TEL, (c) =>
+		c.length === 1 && c >= "\uD800" && c <= "\uDFFF" ? "%EF%BF%BD" : encodeURIComponent(c),
+	)}`;
+}
