@@ -29,6 +29,8 @@ export interface RequestSpec {
 	signal?: AbortSignal;
 	/** A time limit of the request's own, instead of the `requestTimeoutMs` setting. */
 	timeoutMs?: number;
+	/** A longer reply is a failure. */
+	maxReplyChars?: number;
 }
 
 // Each GET of a run carries its own number, so no cache between client and server can answer it.
@@ -54,11 +56,12 @@ function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	});
 }
 
-async function handle(outcome: HttpOutcome, h: RequestHandlers, signal?: AbortSignal): Promise<void> {
-	if (signal?.aborted) return;
+async function handle(outcome: HttpOutcome, h: RequestHandlers, req: RequestSpec): Promise<void> {
+	if (req.signal?.aborted) return;
 	try {
-		if (outcome.ok) await h.reply(outcome.text);
-		else await h.failure?.();
+		if (outcome.ok && outcome.text.length <= (req.maxReplyChars ?? Number.POSITIVE_INFINITY)) {
+			await h.reply(outcome.text);
+		} else await h.failure?.();
 	} finally {
 		await h.complete?.();
 	}
@@ -82,8 +85,8 @@ function prepared(req: RequestSpec): Promise<HttpOutcome> {
 export function sendRequest(req: RequestSpec, h: RequestHandlers): Promise<void> {
 	h.beforeSend?.();
 	const sent = prepared(req);
-	if (req.waits) return sent.then((outcome) => handle(outcome, h, req.signal));
-	void sent.then((outcome) => enqueue(() => handle(outcome, h, req.signal)));
+	if (req.waits) return sent.then((outcome) => handle(outcome, h, req));
+	void sent.then((outcome) => enqueue(() => handle(outcome, h, req)));
 	return Promise.resolve();
 }
 
@@ -116,6 +119,7 @@ export function sendAction(
 			waits: options.waits ?? entry.waits,
 			signal: options.signal,
 			timeoutMs: options.timeoutMs,
+			maxReplyChars: "maxReplyChars" in entry ? entry.maxReplyChars : undefined,
 		},
 		h,
 	);
