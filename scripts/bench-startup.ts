@@ -130,7 +130,8 @@ export async function benchStartup(distDir: string): Promise<void> {
 		writeFileSync(join(dir, "empty.html"), EMPTY_DOCUMENT);
 		const emptyUrl = pathToFileURL(join(dir, "empty.html")).href;
 		out(`start-up from file:// at ${CPU_SLOWDOWN}× CPU throttling, medians of ${PAIRS} alternating pairs:`);
-		for (const name of DOCUMENTS) {
+		// The clients only: the installation check is opened once, by the people who install the product.
+		for (const name of DOCUMENTS.filter((d) => d in DOCUMENT_BENCH)) {
 			const bench = DOCUMENT_BENCH[name];
 			const url = pathToFileURL(join(dir, `${name}.html`)).href;
 			const floorUrl = writeFloor(dir, name, bench.firstScreen);

@@ -7,8 +7,8 @@ import { settingsFile } from "./settings-file";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
 
-/** The client documents: each folder of src/ with a document of its own name. */
-export const DOCUMENTS = ["frm_taxista", "Frm_Principal"].filter((name) =>
+/** The documents: the two clients and the deployment check, each a folder of src/ with a document of its own name. */
+export const DOCUMENTS = ["frm_taxista", "Frm_Principal", "verificar"].filter((name) =>
 	existsSync(join(root, "src", name, `${name}.html`)),
 );
 
@@ -53,6 +53,17 @@ function iconSprite(markup: string): string {
 	return `<svg class="sr-only" aria-hidden="true" focusable="false">\n${symbols.join("\n")}\n</svg>`;
 }
 
+/**
+ * The passenger document's image sources, which the deployment check takes over, so that a tile
+ * loads there exactly when the passenger's map may load it.
+ */
+function passengerImageSources(): string {
+	const html = readFileSync(join(root, "src", "Frm_Principal", "Frm_Principal.html"), "utf8");
+	const found = /img-src ([^;"]+)/.exec(html)?.[1];
+	if (!found) throw new Error("Frm_Principal.html: no img-src in its content security policy");
+	return found.trim();
+}
+
 /** The document with its screens' markup and its icons put in place, pages in file-name order. */
 function documentHtml(name: string): string {
 	const dir = join(root, "src", name);
@@ -66,7 +77,9 @@ function documentHtml(name: string): string {
 	const markup = readFileSync(join(dir, `${name}.html`), "utf8").replace("<!--#pages-->", () =>
 		pages.join("\n"),
 	);
-	return markup.replace("<!--#icons-->", () => iconSprite(markup));
+	return markup
+		.replace("<!--#icons-->", () => iconSprite(markup))
+		.replace("{{passenger-img-src}}", () => passengerImageSources());
 }
 
 export async function buildAll(): Promise<void> {

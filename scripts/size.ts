@@ -3,8 +3,15 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { DOCUMENTS } from "./build";
 
-/** Scripts and styles of one document, gzip, at most this many bytes (the passenger's with its map library). */
-export const BUDGET_BYTES: Record<string, number> = { frm_taxista: 20 * 1024, Frm_Principal: 65 * 1024 };
+/**
+ * Scripts and styles of one document, gzip, at most this many bytes (the passenger's with its map
+ * library). A document without a budget fails the check.
+ */
+export const BUDGET_BYTES: Record<string, number> = {
+	frm_taxista: 21 * 1024,
+	Frm_Principal: 65 * 1024,
+	verificar: 14 * 1024,
+};
 
 export function documentSizes(dist: string): Array<{ name: string; js: number; css: number; total: number }> {
 	return DOCUMENTS.map((name) => {
@@ -21,7 +28,7 @@ export function documentSizes(dist: string): Array<{ name: string; js: number; c
 if (process.argv.includes("--check")) {
 	let over = false;
 	for (const s of documentSizes(join(process.cwd(), "dist"))) {
-		const budget = BUDGET_BYTES[s.name] ?? Number.POSITIVE_INFINITY;
+		const budget = BUDGET_BYTES[s.name] ?? 0;
 		const verdict = s.total <= budget ? "ok" : "OVER BUDGET";
 		if (s.total > budget) over = true;
 		process.stdout.write(

@@ -1,3 +1,5 @@
+import { MAX_STORED_CHARS } from "./limits.ts";
+
 /** A request the server refuses: answered with `status` and the message as a short text. */
 export class BadRequest extends Error {
 	constructor(
@@ -25,6 +27,15 @@ export class Fields {
 
 	text(name: string): string {
 		return this.list.find(([key]) => key === name)?.[1] ?? "";
+	}
+
+	/** A text the server keeps: longer than the stored bound, the request is refused. */
+	stored(name: string): string {
+		const value = this.text(name);
+		if (value.length > MAX_STORED_CHARS) {
+			throw new BadRequest(`field ${name} longer than ${MAX_STORED_CHARS} characters`);
+		}
+		return value;
 	}
 
 	/** A required id: a whole number, or the request is malformed. */

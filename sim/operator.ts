@@ -8,6 +8,7 @@ import { findRide, offerRide, type RideRow } from "./db/rides.ts";
 import type { Db } from "./db/schema.ts";
 import { BadRequest } from "./fields.ts";
 import { readJson, sendJson } from "./http.ts";
+import { MAX_STORED_CHARS } from "./limits.ts";
 import { masked } from "./masked.ts";
 import { isPhone } from "./phone.ts";
 import type { RequestLog } from "./request-log.ts";
@@ -79,7 +80,10 @@ function text(body: Record<string, unknown>, name: string): string {
 	const value = body[name];
 	if (value === undefined || value === null) return "";
 	if (typeof value !== "string" && typeof value !== "number") throw new BadRequest(`${name} must be a text`);
-	return String(value);
+	const given = String(value);
+	if (given.length > MAX_STORED_CHARS)
+		throw new BadRequest(`${name} longer than ${MAX_STORED_CHARS} characters`);
+	return given;
 }
 
 function coordinate(body: Record<string, unknown>, name: string): number | null {

@@ -9,9 +9,12 @@ import { driverLogin, MAIN_ACTIONS } from "./actions/index.ts";
 import { type ScriptedReply, Scripts } from "./control.ts";
 import { type Db, openDb } from "./db/schema.ts";
 import { seed as seedDb } from "./db/seed.ts";
+import { applyFaults, type Faults, noFaults } from "./faults.ts";
 import { BadRequest, Fields } from "./fields.ts";
+import { forbidFraming } from "./framing.ts";
 import { geocode } from "./geocode.ts";
-import { JSON_TYPE, MAX_SCRIPT_BYTES, readBody, send, sendJson, TEXT } from "./http.ts";
+import { type HostRule, hostRule, ownHost } from "./host-check.ts";
+import { JSON_TYPE, MAX_SCRIPT_BYTES, readBody, readJson, send, sendJson, TEXT } from "./http.ts";
 import { masked } from "./masked.ts";
 import { handleOperator } from "./operator.ts";
 import { type Endpoint, RequestLog } from "./request-log.ts";
@@ -48,8 +51,9 @@ interface Context {
 	scripts: Scripts;
 	log: RequestLog;
 	distDir: string;
-	origin: () => string;
+	hostRule: () => HostRule | undefined;
 	waiting: Set<() => void>;
+	faults: Faults;
 }
 
 /** A wait that `waiting` can cut short: closing the server lets scripted delays go at once. */
@@ -137,6 +141,7 @@ async function geocodeRoute(
 	});
 	const scripted = ctx.scripts.take("geocode", null);
 	if (scripted) return answerScripted(ctx, req, res, scripted, JSON_TYPE);
+	if (ctx.faults.brokenGeocoder) return send(res, 503, TEXT, "geocoder broken by the faults control");
 	if (req.method !== "GET") throw new BadRequest("use GET here", 405);
 	const reply = geocode(fields);
 	sendJson(res, reply.status === "INVALID_REQUEST" ? 400 : 200, reply);
@@ -152,7 +157,13 @@ async function controlRoute(
 	if (path === "/__control/reset" && req.method === "POST") {
 		ctx.scripts.clear();
 		ctx.log.clear();
+		ctx.faults = noFaults();
 		return sendJson(res, 200, { ok: true });
+	}
+	if (path === "/__control/faults") {
+		if (req.method === "POST") ctx.faults = applyFaults(ctx.faults, await readJson(req));
+		else if (req.method !== "GET") throw new BadRequest("use GET or POST here", 405);
+		return sendJson(res, 200, ctx.faults);
 	}
 	if (path === "/__control/script" && req.method === "POST") {
 		const body = await readBody(req, MAX_SCRIPT_BYTES);
@@ -185,7 +196,7 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 	const url = new URL(`http://sim${raw}`);
 	const path = url.pathname;
 	if (isClientFacing(path)) {
-		allowAnyOrigin(res);
+		if (!ctx.faults.noCors) allowAnyOrigin(res);
 		if (req.method === "OPTIONS") {
 			res.writeHead(204);
 			res.end();
@@ -203,12 +214,23 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 	logOther(ctx, req, url);
 	if (req.method !== "GET" && req.method !== "HEAD") throw new BadRequest("use GET here", 405);
 	const tile = parseTilePath(path);
+	if (tile && ctx.faults.refusedTiles) return send(res, 403, TEXT, "tiles refused by the faults control");
 	if (tile) return send(res, 200, "image/svg+xml; charset=utf-8", tileSvg(tile));
-	return serveStatic(res, path, { distDir: ctx.distDir, webDir: WEB_DIR, origin: ctx.origin() });
+	// The Host rule has passed: the name the browser used is one of this server's own.
+	const origin = `http://${req.headers.host ?? ""}`;
+	return serveStatic(res, path, { distDir: ctx.distDir, webDir: WEB_DIR, origin });
 }
 
 function handler(ctx: Context) {
 	return (req: IncomingMessage, res: ServerResponse): void => {
+		forbidFraming(res);
+		const rule = ctx.hostRule();
+		// Requests come in only once the socket is bound, and the rule is made then.
+		const refusal = rule ? rule.refusal(req.headers.host) : "Misdirected request: not listening yet";
+		if (refusal !== undefined) {
+			send(res, 421, TEXT, refusal);
+			return;
+		}
 		route(ctx, req, res).catch((error: unknown) => {
 			if (error instanceof BadRequest) {
 				send(res, error.status, TEXT, error.message);
@@ -226,16 +248,19 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 	if (opts.seed && fresh) seedDb(db);
 	const scripts = new Scripts();
 	const log = new RequestLog();
-	let origin = "";
+	const listenHost = opts.host ?? "127.0.0.1";
+	let rule: HostRule | undefined;
 	const ctx: Context = {
 		db,
 		scripts,
 		log,
 		distDir: opts.distDir ?? DEFAULT_DIST,
-		origin: () => origin,
+		hostRule: () => rule,
 		waiting: new Set(),
+		faults: noFaults(),
 	};
-	const server: Server = createServer(handler(ctx));
+	// A request without Host reaches the Host rule, which refuses it like any other stranger.
+	const server: Server = createServer({ requireHostHeader: false }, handler(ctx));
 	server.on("clientError", (_error, socket) => {
 		if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
 		else socket.destroy();
@@ -243,15 +268,18 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 	try {
 		await new Promise<void>((resolve, reject) => {
 			server.once("error", reject);
-			server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
+			server.listen(opts.port ?? 0, listenHost, () => {
+				const bound = server.address() as AddressInfo;
+				rule = hostRule(listenHost, bound.address, bound.port);
+				resolve();
+			});
 		});
 	} catch (error) {
 		db.close();
 		throw error;
 	}
 	const address = server.address() as AddressInfo;
-	const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
-	origin = `http://${host}:${address.port}`;
+	const origin = `http://${ownHost(address.address)}:${address.port}`;
 	return {
 		url: origin,
 		loginUrl: `${origin}/login`,

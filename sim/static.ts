@@ -5,6 +5,7 @@ import type { ServerResponse } from "node:http";
 import { extname, isAbsolute, join, relative, resolve } from "node:path";
 import { build } from "esbuild";
 import { BadRequest } from "./fields.ts";
+import { allowFramingBySameOrigin } from "./framing.ts";
 import { TOWN } from "./gazetteer.ts";
 import { send, TEXT } from "./http.ts";
 
@@ -108,6 +109,9 @@ function indexPage(origin: string): string {
 		["/app/frm_taxista.html", "Motorista (documento puro)"],
 		["/app/Frm_Principal.html", "Passageiro (documento puro)"],
 		["/console/", "Console do operador"],
+		["/host/?client=verificar", "Verificação da instalação no simulador do celular"],
+		["/app/verificar.html", "Verificação da instalação (documento puro)"],
+		["/faults/", "Falhas dos substitutos (para a verificação)"],
 	];
 	const items = links.map(([href, label]) => `<li><a href="${origin}${href}">${label}</a></li>`).join("");
 	return `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>${TOWN.name}: central de demonstração</title><h1>Central de demonstração</h1><ul>${items}</ul></html>`;
@@ -123,8 +127,9 @@ async function clientFile(
 	const file = await fileUnder(opts.distDir, rest);
 	if (!file) return send(res, 404, TEXT, "not found (is the client built? npm run build)");
 	const type = TYPES[extname(rest).toLowerCase()] ?? "application/octet-stream";
-	if (inject && extname(rest).toLowerCase() === ".html") {
-		return send(res, 200, type, injectBridge(file.toString("utf8")));
+	if (extname(rest).toLowerCase() === ".html") {
+		allowFramingBySameOrigin(res);
+		if (inject) return send(res, 200, type, injectBridge(file.toString("utf8")));
 	}
 	send(res, 200, type, file);
 }
@@ -137,13 +142,14 @@ async function page(res: ServerResponse, opts: StaticOptions, name: string): Pro
 
 export async function serveStatic(res: ServerResponse, path: string, opts: StaticOptions): Promise<void> {
 	if (path === "/") return send(res, 200, TYPES[".html"] as string, indexPage(opts.origin));
-	if (path === "/host" || path === "/console") {
+	if (path === "/host" || path === "/console" || path === "/faults") {
 		res.writeHead(302, { Location: `${path}/` });
 		res.end();
 		return;
 	}
 	if (path === "/host/") return page(res, opts, "host.html");
 	if (path === "/console/") return page(res, opts, "console.html");
+	if (path === "/faults/") return page(res, opts, "faults.html");
 	if (path.startsWith("/app/")) return clientFile(res, opts, path.slice("/app/".length), false);
 	if (path.startsWith("/host/app/")) return clientFile(res, opts, path.slice("/host/app/".length), true);
 	const asked = BUNDLE_NAME.exec(path);

@@ -1,6 +1,7 @@
 // Fresh stand-in servers for tests: own database, ephemeral loopback port.
 import type { ScriptedEndpoint, ScriptedReply } from "./control.ts";
 import type { Db } from "./db/schema.ts";
+import type { Faults } from "./faults.ts";
 import type { LogEntry } from "./request-log.ts";
 import { createSimServer } from "./server.ts";
 
@@ -14,6 +15,8 @@ export interface TestServer {
 	db: Db;
 	script(endpoint: ScriptedEndpoint, replies: ScriptedReply[], action?: string): Promise<void>;
 	log(): Promise<LogEntry[]>;
+	/** Turns failures of the stand-ins on or off; `reset` turns them all off. */
+	faults(faults: Partial<Faults>): Promise<void>;
 	reset(): Promise<void>;
 	close(): Promise<void>;
 }
@@ -47,6 +50,15 @@ export async function startTestServer(opts: { seed?: boolean } = {}): Promise<Te
 		},
 		// Read in place: the control API masks passwords, and tests check what was sent byte for byte.
 		log: async () => structuredClone(sim.log.all()),
+		async faults(faults) {
+			await ok(
+				await fetch(`${sim.url}/__control/faults`, {
+					method: "POST",
+					headers: { "Content-Type": "application/json" },
+					body: JSON.stringify(faults),
+				}),
+			);
+		},
 		async reset() {
 			await ok(await fetch(`${sim.url}/__control/reset`, { method: "POST" }));
 		},

@@ -1,7 +1,9 @@
 import { findDriver } from "../db/drivers.ts";
+import { keepNewest } from "../db/keep-newest.ts";
 import { addMessage, conversation, type MessageRow, messageRecord, takeUndelivered } from "../db/messages.ts";
 import type { Db } from "../db/schema.ts";
 import { BadRequest } from "../fields.ts";
+import { MAX_MESSAGES_PER_CONVERSATION } from "../limits.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
 export const MAX_MESSAGE_LENGTH = 255;
@@ -69,6 +71,7 @@ export const sendMessage: Action = (db, fields) => {
 	}
 	return db.transaction(() => {
 		const id = addMessage(db, driverId, contactId, true, text);
+		keepNewest(db, "messages", [driverId, contactId], MAX_MESSAGES_PER_CONVERSATION);
 		const own = db.prepare("SELECT * FROM messages WHERE id = ?").get(id) as MessageRow;
 		return messagesReply([...takeUndelivered(db, driverId, contactId), own]);
 	})();

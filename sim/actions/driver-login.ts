@@ -21,6 +21,6 @@ export const driverLogin: Action = (db, fields) => {
 		return FALSE;
 	}
 	markSeen(db, driver.id);
-	db.prepare("UPDATE drivers SET app_versao = ? WHERE id = ?").run(fields.text("appversao"), driver.id);
+	db.prepare("UPDATE drivers SET app_versao = ? WHERE id = ?").run(fields.stored("appversao"), driver.id);
 	return `${driver.id}\n`;
 };

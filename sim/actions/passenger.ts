@@ -1,5 +1,7 @@
+import { keepNewest } from "../db/keep-newest.ts";
 import { digestToken, hashPassword, newToken, verifyPassword } from "../db/passwords.ts";
 import type { Db } from "../db/schema.ts";
+import { MAX_TOKENS_PER_PASSENGER } from "../limits.ts";
 import { isPhone } from "../phone.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
@@ -27,9 +29,9 @@ function passwordMatches(p: PassengerRow, password: string): boolean {
 }
 
 export const register: Action = (db, fields) => {
-	const email = normaliseEmail(fields.text("v_email"));
+	const email = normaliseEmail(fields.stored("v_email"));
 	const senha = fields.text("v_senha");
-	const nome = fields.text("v_nome").trim();
+	const nome = fields.stored("v_nome").trim();
 	const tel = fields.text("v_tel").trim();
 	if (!/^[^@\s]+@[^@\s]+$/.test(email) || senha.trim() === "" || nome === "" || !isPhone(tel)) {
 		return FALSE;
@@ -55,6 +57,7 @@ export const login: Action = (db, fields) => {
 		digestToken(token),
 		Date.now(),
 	);
+	keepNewest(db, "passenger_tokens", [p.id], MAX_TOKENS_PER_PASSENGER);
 	return JSON.stringify([
 		{
 			ID_CLIENTE: p.id,

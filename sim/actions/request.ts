@@ -1,6 +1,8 @@
+import { keepNewest } from "../db/keep-newest.ts";
 import { offerRide } from "../db/rides.ts";
 import type { Db } from "../db/schema.ts";
 import { BadRequest } from "../fields.ts";
+import { MAX_OPEN_REQUESTS_PER_PASSENGER } from "../limits.ts";
 import { isClockText } from "../time-format.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
@@ -40,35 +42,39 @@ export const placeRequest: Action = (db, fields) => {
 	if (!CONDITIONS.has(condicao)) throw new BadRequest("field condicao must be N or A");
 	const lat = fields.coordinate("lat");
 	const lon = fields.coordinate("lon");
+	const details = {
+		origem: fields.stored("rua") || fields.stored("origem"),
+		numero: fields.stored("numero").trim(),
+		bairro: fields.stored("bairro"),
+		cidade: fields.stored("cidade"),
+		uf: fields.stored("uf"),
+		referencia: fields.stored("ref"),
+	};
+	const obs = fields.stored("obs");
+	const data = fields.stored("data");
+	const hora = fields.stored("hora");
+	const voucher = fields.stored("voucher").trim();
 	if (!/^\d{1,15}$/.test(idText)) return FALSE;
 	const passenger = db
 		.prepare("SELECT id, nome, telefone FROM passengers WHERE id = ?")
 		.get(Number(idText)) as { id: number; nome: string; telefone: string } | undefined;
 	if (!passenger) return FALSE;
-	const voucher = fields.text("voucher").trim();
 	const scheduled = condicao === "A";
-	const obs = fields.text("obs");
 	return db.transaction(() => {
 		if (voucher !== "" && !voucherUnused(db, voucher)) return FALSE;
 		const rideId = offerRide(db, {
 			cliente: passenger.nome,
 			telefone: passenger.telefone,
-			origem: fields.text("rua") || fields.text("origem"),
-			numero: fields.text("numero").trim(),
-			bairro: fields.text("bairro"),
-			cidade: fields.text("cidade"),
-			uf: fields.text("uf"),
-			referencia: fields.text("ref"),
-			obs: scheduled
-				? `Agendado para ${fields.text("data")} ${fields.text("hora")}${obs === "" ? "" : ` - ${obs}`}`
-				: obs,
+			...details,
+			obs: scheduled ? `Agendado para ${data} ${hora}${obs === "" ? "" : ` - ${obs}`}` : obs,
 			lat: lat !== null && lon !== null ? lat : null,
 			lon: lat !== null && lon !== null ? lon : null,
 			// the typed time goes to the driver unescaped, so only a real HH:MM replaces the request time
-			...(scheduled && isClockText(fields.text("hora")) ? { hora: fields.text("hora") } : {}),
+			...(scheduled && isClockText(hora) ? { hora } : {}),
 			passengerId: passenger.id,
 			voucher: voucher === "" ? null : voucher,
 		});
+		keepNewest(db, "rides", [passenger.id], MAX_OPEN_REQUESTS_PER_PASSENGER);
 		if (voucher !== "") {
 			db.prepare("UPDATE vouchers SET used_at = ?, ride_id = ? WHERE code = ?").run(
 				Date.now(),

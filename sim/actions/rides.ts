@@ -1,7 +1,9 @@
 import { findDriver, markSeen } from "../db/drivers.ts";
+import { keepNewest } from "../db/keep-newest.ts";
 import { findRide, heldRide, type RideRow, rideRecord, ridesOnOffer } from "../db/rides.ts";
 import type { Db } from "../db/schema.ts";
 import type { Fields } from "../fields.ts";
+import { MAX_POSITIONS_PER_DRIVER } from "../limits.ts";
 import { rideListFragment } from "../ride-fragment.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
@@ -15,32 +17,27 @@ export const listRides: Action = (db, fields) => {
 	if (!driver) return FALSE;
 	markSeen(db, driver.id);
 	if (driver.bloqueado) return "bloqueado";
-	const rides = ridesOnOffer(db);
-	return rides.length === 0 ? FALSE : rideListFragment(rides);
+	const list = rideListFragment(ridesOnOffer(db));
+	return list === "" ? FALSE : list;
 };
 
 function storePosition(db: Db, driverId: number, rideId: number | null, fields: Fields): void {
 	const lat = fields.coordinate("vf_lat");
 	const lon = fields.coordinate("vf_lon");
+	const cidade = fields.stored("vf_cidade");
+	const uf = fields.stored("vf_uf");
 	const known = lat !== null && lon !== null;
 	const now = Date.now();
 	db.prepare(
 		"INSERT INTO positions (driver_id, ride_id, lat, lon, cidade, uf, time) VALUES (?, ?, ?, ?, ?, ?, ?)",
-	).run(
-		driverId,
-		rideId,
-		known ? lat : null,
-		known ? lon : null,
-		fields.text("vf_cidade"),
-		fields.text("vf_uf"),
-		now,
-	);
+	).run(driverId, rideId, known ? lat : null, known ? lon : null, cidade, uf, now);
+	keepNewest(db, "positions", [driverId], MAX_POSITIONS_PER_DRIVER);
 	if (known) {
 		db.prepare("UPDATE drivers SET lat = ?, lon = ?, cidade = ?, uf = ? WHERE id = ?").run(
 			lat,
 			lon,
-			fields.text("vf_cidade"),
-			fields.text("vf_uf"),
+			cidade,
+			uf,
 			driverId,
 		);
 	}

@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS positions (
 	uf TEXT NOT NULL,
 	time INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS positions_driver ON positions (driver_id);
 CREATE TABLE IF NOT EXISTS contacts (
 	id INTEGER PRIMARY KEY,
 	login TEXT NOT NULL,
@@ -61,6 +62,7 @@ CREATE TABLE IF NOT EXISTS passenger_tokens (
 	token_hash TEXT NOT NULL UNIQUE,
 	created INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS passenger_tokens_owner ON passenger_tokens (passenger_id);
 CREATE TABLE IF NOT EXISTS rides (
 	id INTEGER PRIMARY KEY AUTOINCREMENT,
 	status TEXT NOT NULL CHECK (status IN ('ofertada', 'aceita', 'cancelada', 'finalizada')),

@@ -12,10 +12,12 @@ import {
 	type HostOperation,
 	type HostSimulator,
 } from "./host-api";
+import { HostFaults } from "./host-faults";
+import { maskSecrets } from "./masked-call";
 import { type Position, PositionPicker } from "./position-picker";
 import { SoundPlayer } from "./sounds";
 
-const CLIENTS = ["frm_taxista", "Frm_Principal"] as const;
+const CLIENTS = ["frm_taxista", "Frm_Principal", "verificar"] as const;
 type Client = (typeof CLIENTS)[number];
 type AppState = "running" | "minimised" | "closed";
 
@@ -57,8 +59,10 @@ function storedPosition(start: unknown): Position {
 	return isPosition(start) ? { lat: start.lat, lon: start.lon } : { lat: 0, lon: 0 };
 }
 
+/** An argument or result as the call table shows it, passwords masked. */
 function describe(value: unknown): string {
-	return value === undefined ? "" : JSON.stringify(value);
+	if (value === undefined) return "";
+	return JSON.stringify(typeof value === "string" ? maskSecrets(value) : value);
 }
 
 /** Marks a log entry as new for a while, so the latest events stand out. */
@@ -317,12 +321,16 @@ function swallowConsoleMessage(source: ConsoleSource): void {
 	);
 }
 
+const faults = new HostFaults(byId("panels"));
+
 const host: HostSimulator = {
 	call(operation, args) {
 		const run = operations[operation] as (
 			...a: readonly unknown[]
 		) => ReturnType<AndroidBridge[typeof operation]>;
-		const result = run(...args);
+		const result = faults.answer(operation, () => run(...args)) as ReturnType<
+			AndroidBridge[typeof operation]
+		>;
 		recordCall(operation, args, result);
 		return result;
 	},

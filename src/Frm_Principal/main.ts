@@ -2,17 +2,17 @@ import { afterPaint } from "../platform/after-paint";
 import { startPages } from "../platform/pages";
 import { faultsFailTests } from "../platform/test-build";
 import { wireKitControls } from "../platform/wiring";
+import { defineAlertPopup } from "./features/alert";
+import { wireBackButtons } from "./features/back-buttons";
+import { bindEnterKey } from "./features/enter-key";
 import { createPassengerState } from "./features/passenger-state";
-import { defineAlertPopup } from "./screens/alert";
-import { wireBackButtons } from "./screens/back-buttons";
-import { bindEnterKey } from "./screens/enter-key";
 import { defineLogin } from "./screens/login";
 import { defineMainPanel } from "./screens/main-panel";
 import { defineMap } from "./screens/map";
-import { definePaymentLists } from "./screens/payment-lists";
 import { defineRegistration } from "./screens/registration";
-import { defineRequestForm } from "./screens/request-form";
-import { defineRequestModes } from "./screens/request-modes";
+import { defineRequestForm } from "./screens/request/form";
+import { defineRequestModes } from "./screens/request/modes";
+import { definePaymentLists } from "./screens/request/payment-lists";
 
 /** Start of the passenger document: define the screens, open the map, then the start steps. */
 function start(): void {

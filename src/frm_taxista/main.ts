@@ -3,13 +3,13 @@ import { faultsFailTests } from "../platform/test-build";
 import { wireKitControls } from "../platform/wiring";
 import { Android_get_driver, Android_get_versao } from "../shared/host";
 import { createDriverState } from "./features/driver-state";
-import { defineBoard } from "./screens/board-page";
-import { defineChatContacts } from "./screens/chat-contacts";
-import { defineChatConversation } from "./screens/chat-conversation";
+import { defineBoard } from "./screens/board/page";
+import { defineChatContacts } from "./screens/chat/contacts";
+import { defineChatConversation } from "./screens/chat/conversation";
 import { defineExit } from "./screens/exit";
 import { defineHistory } from "./screens/history";
 import { defineLogin } from "./screens/login";
-import { defineRide } from "./screens/ride-page";
+import { defineRide } from "./screens/ride/page";
 
 /** Start of the driver document: read the start values once, define the screens, open the login. */
 function start(): void {

@@ -10,7 +10,7 @@ export interface HttpRequest {
 }
 
 /** The body in the character set the server declares, UTF-8 when it declares none or an unknown one. */
-function decode(bytes: ArrayBuffer, contentType: string | null): string {
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
 	const label = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? "")?.[1] ?? "utf-8";
 	let decoder: TextDecoder;
 	try {
@@ -41,7 +41,7 @@ export async function httpSend(req: HttpRequest): Promise<HttpOutcome> {
 		if ((res.status >= 200 && res.status <= 299) || res.status === 304) {
 			return {
 				ok: true,
-				text: decode(await res.arrayBuffer(), res.headers.get("Content-Type")),
+				text: decodeBody(await res.arrayBuffer(), res.headers.get("Content-Type")),
 			};
 		}
 		void res.body?.cancel().catch(() => undefined);

@@ -2,7 +2,7 @@ import { enqueue, reportFault } from "../platform/executor";
 import { type HttpOutcome, httpSend } from "../platform/http";
 import { Android_get_driver } from "../shared/host";
 import { setting } from "../shared/settings";
-import { type ActionName, actionIndex } from "./actions";
+import { type ActionEntry, type ActionName, actionIndex } from "./actions";
 import { appendQuery, encodeForm, type Field } from "./form";
 
 /** Stands in a field list for the `DSControl` pair, so each caller keeps its own field order. */
@@ -108,7 +108,7 @@ export function sendAction(
 	h: RequestHandlers,
 	options: ActionOptions = {},
 ): Promise<void> {
-	const entry = actionIndex[name];
+	const entry: ActionEntry = actionIndex[name];
 	const filled = fields.map((f): Field => (f === CONTROL ? ["DSControl", entry.control] : f));
 	const url = options.url ?? Android_get_driver(entry.endpoint);
 	return sendRequest(
@@ -119,7 +119,7 @@ export function sendAction(
 			waits: options.waits ?? entry.waits,
 			signal: options.signal,
 			timeoutMs: options.timeoutMs,
-			maxReplyChars: "maxReplyChars" in entry ? entry.maxReplyChars : undefined,
+			maxReplyChars: entry.maxReplyChars,
 		},
 		h,
 	);

@@ -3,7 +3,7 @@ export type Field = readonly [name: string, value: string];
 const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /** Half of a surrogate pair has no UTF-8 form: it is written as U+FFFD, as the browser's own encoders do. */
-function wellFormed(text: string): string {
+export function wellFormed(text: string): string {
 	return text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : "\uFFFD"));
 }
 

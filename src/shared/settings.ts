@@ -49,37 +49,22 @@ declare global {
 	}
 }
 
+const within = (v: unknown, low: number, high: number): boolean =>
+	typeof v === "number" && v >= low && v <= high;
+
 function isLatLon(v: unknown): v is LatLon {
 	const o = v as LatLon | null;
-	return (
-		typeof o === "object" &&
-		o !== null &&
-		typeof o.lat === "number" &&
-		typeof o.lon === "number" &&
-		Math.abs(o.lat) <= 90 &&
-		Math.abs(o.lon) <= 180
-	);
+	return typeof o === "object" && o !== null && within(o.lat, -90, 90) && within(o.lon, -180, 180);
 }
 
-/** The browser's timers hold at most this many milliseconds; a longer one fires at once. */
-const LONGEST_TIMER_MS = 2_147_483_647;
+/** Whole milliseconds, up to the most the browser's timers hold (a longer one fires at once). */
+const isTimeLimit = (v: unknown): v is number => Number.isInteger(v) && within(v, 1000, 2_147_483_647);
 
-function isTimeLimit(v: unknown): v is number {
-	return Number.isInteger(v) && (v as number) >= 1000 && (v as number) <= LONGEST_TIMER_MS;
-}
+// A placeholder as the map reads it ("{ z}" is "z", "{z }" is "z "), naming none it fills in: the
+// map would throw.
+const UNKNOWN_PLACEHOLDER = /\{(?! *[szxyr]\})[\w_ -]+\}/;
 
-// The placeholders the map fills in (its own pattern); any other one makes it throw.
-const PLACEHOLDER = /\{ *([\w_ -]+) *\}/g;
-const MAP_PLACEHOLDERS = new Set(["s", "z", "x", "y", "r"]);
-
-function isTileAddress(v: unknown): v is string {
-	if (typeof v !== "string") return false;
-	PLACEHOLDER.lastIndex = 0;
-	for (let m = PLACEHOLDER.exec(v); m !== null; m = PLACEHOLDER.exec(v)) {
-		if (!MAP_PLACEHOLDERS.has(m[1])) return false;
-	}
-	return true;
-}
+const isTileAddress = (v: unknown): v is string => typeof v === "string" && !UNKNOWN_PLACEHOLDER.test(v);
 
 /** Reads one setting, falling back to its default when absent, of the wrong kind or out of range. */
 export function setting<K extends keyof ClientSettings>(key: K): ClientSettings[K] {

@@ -8,6 +8,7 @@ import {
 	useDriverBoards,
 } from "./board-harness.ts";
 import { fromDisk } from "./harness.ts";
+import { smallControls } from "./targets.ts";
 
 const boards = useDriverBoards();
 
@@ -122,28 +123,6 @@ describe("the browser's log", () => {
 		});
 	});
 });
-
-/** Visible controls smaller than 48 × 48 px; a box or radio counts by the label around it. */
-function smallControls(page: Page): Promise<string[]> {
-	return page.evaluate(() => {
-		const out: string[] = [];
-		for (const c of Array.from(
-			document.querySelectorAll<HTMLElement>("button, a[href], input, select, textarea, [role=button]"),
-		)) {
-			if (c.getClientRects().length === 0) continue;
-			const input = c as HTMLInputElement;
-			const box =
-				(input.type === "checkbox" || input.type === "radio") && c.closest("label") ? c.closest("label") : c;
-			const r = (box as HTMLElement).getBoundingClientRect();
-			if (r.width < 48 || r.height < 48) {
-				out.push(
-					`${c.id || c.textContent?.trim() || c.tagName} ${Math.round(r.width)}×${Math.round(r.height)}`,
-				);
-			}
-		}
-		return out;
-	});
-}
 
 describe("touch targets", () => {
 	it("are at least 48 × 48 px on every screen, panel and popup of the driver", async () => {

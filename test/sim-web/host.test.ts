@@ -275,6 +275,37 @@ describe("host simulator", () => {
 		const row = page.locator("#call-salvar_arquivo td");
 		expect(await row.allInnerTexts()).toEqual(["2", '"b.txt", "y"', "true"]);
 	});
+
+	it("masks the saved passwords in the call table, in the arguments and in the results", async () => {
+		const driver = "prefixo=12&login=ana&senha=1234";
+		const passenger = "l=maria@example.com&s=f3a9c1token";
+		await app.evaluate(
+			([d, p]) => {
+				Android.salvar_arquivo("zlmlogin.txt", d);
+				Android.carregar_arquivo("zlmlogin.txt");
+				Android.salvar_arquivo("zluserlogin.zlmr", p);
+				Android.showToast("v_email=maria@example.com&v_senha=maria123");
+			},
+			[driver, passenger] as const,
+		);
+		expect(await page.locator("#call-carregar_arquivo td").allInnerTexts()).toEqual([
+			"1",
+			'"zlmlogin.txt"',
+			'"prefixo=12&login=ana&senha=***"',
+		]);
+		expect(await page.locator("#call-salvar_arquivo td").allInnerTexts()).toEqual([
+			"2",
+			'"zluserlogin.zlmr", "l=maria@example.com&s=***"',
+			"true",
+		]);
+		expect(await page.locator("#call-showToast td").nth(1).innerText()).toBe(
+			'"v_email=maria@example.com&v_senha=***"',
+		);
+		const table = await page.locator("#call-table").innerText();
+		for (const secret of ["1234", "f3a9c1token", "maria123"]) expect(table).not.toContain(secret);
+		// The host still keeps what the client saved.
+		expect(await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt"))).toBe(driver);
+	});
 });
 
 describe("first view", () => {

@@ -2,10 +2,14 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 
+/** This machine's first address on a network, where a phone would reach it. */
+const lan = Object.values(networkInterfaces())
+	.flatMap((list) => list ?? [])
+	.find((entry) => entry.family === "IPv4" && !entry.internal)?.address;
 const dataDir = mkdtempSync(join(tmpdir(), "sim-start-"));
 const started: ChildProcess[] = [];
 
@@ -48,9 +52,10 @@ interface Run {
 }
 
 /** `npm start` on the tree already built (the build is not what is tested), in a process group of its own. */
-function npmStart(port: number): Run {
+function npmStart(port: number, env: Record<string, string> = {}): Run {
+	const { HOST: _inherited, ...outer } = process.env;
 	const child = spawn("npm", ["start", "--", "--no-build"], {
-		env: { ...process.env, PORT: String(port), SIM_DATA_DIR: dataDir },
+		env: { ...outer, PORT: String(port), SIM_DATA_DIR: dataDir, ...env },
 		detached: true,
 		stdio: ["ignore", "pipe", "pipe"],
 	});
@@ -102,6 +107,52 @@ describe("npm start", () => {
 		const pid = run.child.pid as number;
 		await expect.poll(() => groupAlive(pid), { timeout: 5000, interval: 100 }).toBe(false);
 		await expect.poll(() => portFree(port), { timeout: 5000, interval: 100 }).toBe(true);
+	});
+
+	it("listens on loopback alone by default, and warns of nothing", async () => {
+		const port = await freePort();
+		const run = npmStart(port);
+		await expect
+			.poll(() => run.output().stdout, { timeout: 20_000, interval: 100 })
+			.toContain("Ctrl+C stops.");
+		expect(run.output().stdout).not.toContain("from a phone");
+		expect(run.output().stderr).toBe("");
+		if (lan) await expect(fetch(`http://${lan}:${port}/`)).rejects.toThrow();
+		run.child.kill("SIGTERM");
+		await run.exit;
+	});
+
+	it.skipIf(lan === undefined)(
+		"with HOST=0.0.0.0 listens on the network too, says where, and warns",
+		async () => {
+			const port = await freePort();
+			const run = npmStart(port, { HOST: "0.0.0.0" });
+			await expect
+				.poll(() => run.output().stdout, { timeout: 20_000, interval: 100 })
+				.toContain("Ctrl+C stops.");
+			const { stdout, stderr } = run.output();
+			expect(stdout).toContain(`Stand-in dispatch centre on http://127.0.0.1:${port}\n`);
+			expect(stdout).toMatch(
+				new RegExp(`\n  from a phone on the network: +.*http://${lan?.replaceAll(".", "\\.")}:${port}/`),
+			);
+			expect(stderr).toBe(
+				`Warning: HOST=0.0.0.0 lets other machines on the network reach the stand-ins: anyone who can reach port ${port} can log in with the demo accounts, read the request log and drive the operator console. Use it only on a network you trust.\n`,
+			);
+			// What a phone on the network sees: the pages, and settings pointing back at the address it used.
+			const settings = await (await fetch(`http://${lan}:${port}/app/settings.js`)).text();
+			expect(settings).toContain(`"v_url_taxista1": "http://${lan}:${port}/login"`);
+			run.child.kill("SIGTERM");
+			await run.exit;
+		},
+	);
+
+	it("with a HOST that is no address of this machine says so in one line, and fails", async () => {
+		const run = npmStart(await freePort(), { HOST: "203.0.113.9" });
+		const { code } = await run.exit;
+		expect(code).not.toBe(0);
+		expect(run.output().stderr).toBe(
+			"HOST must be an address of this machine to listen on, not 203.0.113.9\n",
+		);
 	});
 
 	it("on a busy port says so in one line naming the port and PORT, and fails", async () => {

@@ -29,8 +29,10 @@ describe("a setting outside its range counts as absent", () => {
 		["startCentre", { lat: 90.1, lon: 0 }, DEFAULT_SETTINGS.startCentre],
 		["startCentre", { lat: "1", lon: 0 }, DEFAULT_SETTINGS.startCentre],
 		["tileUrl", "https://t/{s}/{z}/{x}/{y}{r}.png", "https://t/{s}/{z}/{x}/{y}{r}.png"],
-		// The map reads "{ z }" as the placeholder "z ", which it does not know.
+		// The map reads "{ z }" as the placeholder "z ", which it does not know, and "{ z}" as "z".
 		["tileUrl", "https://t/{ z }/{x}/{y}.png", DEFAULT_SETTINGS.tileUrl],
+		["tileUrl", "https://t/{  z}/{x}/{y}.png", "https://t/{  z}/{x}/{y}.png"],
+		["tileUrl", "https://t/{z}/{x}/{y}.png?{}", "https://t/{z}/{x}/{y}.png?{}"],
 		["tileUrl", "https://t/tiles.png", "https://t/tiles.png"],
 		["tileUrl", "https://t/{z}/{x}/{y}.png?key={apikey}", DEFAULT_SETTINGS.tileUrl],
 		["tileUrl", "https://t/{z}/{x}/{-y}.png", DEFAULT_SETTINGS.tileUrl],

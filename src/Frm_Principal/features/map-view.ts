@@ -1,6 +1,7 @@
 import type * as L from "leaflet";
 import { enqueue } from "../../platform/executor";
 import { prefersReducedMotion } from "../../platform/motion";
+import type { Viewport } from "../../protocol/geocoder";
 import type { LatLon } from "../../shared/settings";
 import {
 	attributionControl,
@@ -10,12 +11,6 @@ import {
 	tileLayer,
 	zoomControl,
 } from "./leaflet-parts";
-
-/** A bounding box as the geocoder gives it. */
-export interface Viewport {
-	northeast: { lat: number; lng: number };
-	southwest: { lat: number; lng: number };
-}
 
 export interface MarkerSpec {
 	at: LatLon;

@@ -7,9 +7,9 @@ import { readActionReply, readJson } from "../../protocol/reply";
 import { hostCall } from "../../shared/host";
 import { extrair_getvalor } from "../../shared/params";
 import { unescapePassword } from "../../shared/password-codec";
+import type { Alert } from "../features/alert";
 import type { PassengerState } from "../features/passenger-state";
-import type { Alert } from "./alert";
-import { TEXT_NOT_SENT } from "./request-form";
+import { TEXT_NOT_SENT } from "./request/form";
 
 /** File of the saved-login record, kept by the host. */
 const v_arquivo_login = "zluserlogin.zlmr";

@@ -3,8 +3,8 @@ import { input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { readActionReply } from "../../protocol/reply";
+import type { Alert } from "../features/alert";
 import type { PassengerState } from "../features/passenger-state";
-import type { Alert } from "./alert";
 import type { Account } from "./login";
 
 const TEXT_FILL_IN = "Preencha os campos do Login.";

@@ -1,3 +1,5 @@
+import { wellFormed } from "../../protocol/form";
+
 /** After the area code's ")", a first digit above 6 marks a mobile number, which gains its ninth digit. */
 const MOBILE_FIRST_DIGIT = /[7-9]/;
 
@@ -16,14 +18,10 @@ export function tratar_telefone(v_numero: string): string {
 	return out;
 }
 
-// Kept as written: digits, the visual separators, the signs a dialler reads, letters and spaces.
-// Everything else is percent-encoded: a tel URI reserves it ("#" would begin a fragment, ";" a
-// parameter), so it would not be dialled; half an emoji has no encoding, and becomes U+FFFD.
-const ENCODED_IN_TEL = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[^\d*+\-.() A-Za-z]/g;
-
-/** The link that dials `number` whole. */
+/**
+ * The link that dials `number` whole: what a tel URI reserves is percent-encoded ("#" would begin
+ * a fragment, ";" a parameter), and spaces are kept as the number shows them.
+ */
 export function telLink(number: string): string {
-	return `tel:${number.replace(ENCODED_IN_TEL, (c) =>
-		c.length === 1 && c >= "\uD800" && c <= "\uDFFF" ? "%EF%BF%BD" : encodeURIComponent(c),
-	)}`;
+	return `tel:${encodeURIComponent(wellFormed(number)).replace(/%20/g, " ")}`;
 }

@@ -1,15 +1,8 @@
 import { CONTROL, sendAction, sendRequest } from "../../protocol/envelope";
-import { readActionReply, readJson } from "../../protocol/reply";
+import { GEOCODER_PATH, type Place, readPlace } from "../../protocol/geocoder";
+import { readActionReply } from "../../protocol/reply";
 import { Android_get_Latitude, Android_get_Longitude } from "../../shared/host";
 import { setting } from "../../shared/settings";
-
-/** What reverse geocoding found; every field empty unless the service supplied it. */
-export interface Place {
-	endereco: string;
-	cidade: string;
-	uf: string;
-	bairro: string;
-}
 
 /** Status reports without a position go out once in this many calls. */
 const v_time_verifica_status = 2;
@@ -32,23 +25,6 @@ function known(v: Coordinate): boolean {
 	return Number(v) !== 0;
 }
 
-type Component = { short_name?: unknown };
-
-/** The first result's address and its components 2, 4 and 5 by position; anything else leaves all empty. */
-function readPlace(raw: string): Place | null {
-	const reply = readJson(raw) as { results?: unknown } | null | undefined;
-	const first = (Array.isArray(reply?.results) ? reply.results[0] : null) as {
-		formatted_address?: unknown;
-		address_components?: unknown;
-	} | null;
-	const c = first?.address_components;
-	if (!Array.isArray(c) || c.length < 6) return null;
-	const [bairro, cidade, uf] = [2, 4, 5].map((i) => (c[i] as Component | null)?.short_name);
-	const endereco = first?.formatted_address;
-	if (![endereco, bairro, cidade, uf].every((v) => typeof v === "string")) return null;
-	return { endereco, bairro, cidade, uf } as Place;
-}
-
 export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promise<Place> {
 	let place: Place = { endereco: "", cidade: "", uf: "", bairro: "" };
 	const host = setting("geocoderUrl");
@@ -56,7 +32,7 @@ export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promis
 	await sendRequest(
 		{
 			method: "GET",
-			url: `${host}/maps/api/geocode/json?address=${vf_lat},${vf_lon}&sensor=false`,
+			url: `${host}${GEOCODER_PATH}?address=${vf_lat},${vf_lon}&sensor=false`,
 			fields: [["DSControl", "Listar2"]],
 			waits: true,
 			// A lookup at a third party must not hold every poll for the dispatch time limit.

@@ -1,4 +1,4 @@
-import { readJson } from "../../protocol/reply";
+import { readJson } from "../../../protocol/reply";
 
 /**
  * The message area of the conversation and the rule by which a reply's records become blocks.
@@ -37,16 +37,8 @@ export interface MessageArea {
  * their last digits as numbers, and two of them could then seem one.
  */
 function messageId(v: unknown): string {
-	const digits =
-		typeof v === "number"
-			? Number.isSafeInteger(v)
-				? String(v)
-				: ""
-			: typeof v === "string"
-				? v.trim()
-				: "";
-	if (!/^\d+$/.test(digits)) return "";
-	return digits.replace(/^0+/, "");
+	const digits = typeof v === "string" ? v.trim() : Number.isSafeInteger(v) ? String(v) : "";
+	return /^\d+$/.test(digits) ? digits.replace(/^0+/, "") : "";
 }
 
 export function createMessageArea(area: HTMLElement): MessageArea {

@@ -1,13 +1,13 @@
-import { byId } from "../../platform/dom";
-import { enqueue, input, isBusy } from "../../platform/executor";
-import { changePage } from "../../platform/pages";
-import { defineScreen } from "../../platform/screen";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply, readJson } from "../../protocol/reply";
-import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "../../shared/host";
-import { vg_transicao_padrao } from "../../shared/navigation";
-import type { DriverState } from "../features/driver-state";
-import type { OpenConversation } from "./chat-conversation";
+import { byId } from "../../../platform/dom";
+import { enqueue, input, isBusy } from "../../../platform/executor";
+import { changePage } from "../../../platform/pages";
+import { defineScreen } from "../../../platform/screen";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { readActionReply, readJson } from "../../../protocol/reply";
+import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "../../../shared/host";
+import { vg_transicao_padrao } from "../../../shared/navigation";
+import type { DriverState } from "../../features/driver-state";
+import type { OpenConversation } from "./conversation";
 
 const SOUND_CHAT = 3;
 

@@ -1,11 +1,12 @@
-import { byId } from "../../platform/dom";
-import { captureElements } from "../../platform/elements";
-import { enqueue, isBusy } from "../../platform/executor";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply, readJson } from "../../protocol/reply";
-import { Android_showtoast } from "../../shared/host";
-import { p_loading_start, p_loading_stop } from "../../shared/loading";
-import type { RequestRecord } from "../features/request-record";
+import { byId } from "../../../platform/dom";
+import { captureElements } from "../../../platform/elements";
+import { enqueue, isBusy } from "../../../platform/executor";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { type IdNameEntry, readIdNameList } from "../../../protocol/id-name-list";
+import { readActionReply } from "../../../protocol/reply";
+import { Android_showtoast } from "../../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../../shared/loading";
+import type { RequestRecord } from "../../features/request-record";
 
 const TOAST_LOADING = "Buscando Forma Pagamento...";
 
@@ -18,27 +19,6 @@ export interface PaymentLists {
 	methodId(): number;
 	voucherText(): string;
 	focusVoucher(): void;
-}
-
-interface Entry {
-	value: string;
-	text: string;
-}
-
-const isIdOrText = (v: unknown) => typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
-
-/** The entries of a list reply: an array of { ID, NOME }; null when the reply is not one. */
-function readEntries(text: string): Entry[] | null {
-	const parsed = readJson(text) as unknown;
-	if (!Array.isArray(parsed)) return null;
-	const entries: Entry[] = [];
-	for (const item of parsed as Array<{ ID?: unknown; NOME?: unknown } | null>) {
-		if (typeof item !== "object" || item === null || !isIdOrText(item.ID) || !isIdOrText(item.NOME)) {
-			return null;
-		}
-		entries.push({ value: String(item.ID), text: String(item.NOME) });
-	}
-	return entries;
 }
 
 function populaSelect(value: string, text: string, listId: string): void {
@@ -62,7 +42,7 @@ export function definePaymentLists(chamado: RequestRecord): PaymentLists {
 	});
 	let chosen = el.method.value;
 
-	function fill(list: HTMLSelectElement, entries: readonly Entry[]): void {
+	function fill(list: HTMLSelectElement, entries: readonly IdNameEntry[]): void {
 		list.replaceChildren();
 		for (const e of entries) populaSelect(e.value, e.text, list.id);
 		list.selectedIndex = 0;
@@ -75,7 +55,7 @@ export function definePaymentLists(chamado: RequestRecord): PaymentLists {
 			reply(raw) {
 				const reply = readActionReply("formapag", raw);
 				if (reply.kind !== "other") return;
-				const entries = readEntries(reply.text);
+				const entries = readIdNameList(reply.text);
 				if (!entries || entries.length === 0) return;
 				fill(el.method, entries);
 				chosen = el.method.value;
@@ -106,7 +86,7 @@ export function definePaymentLists(chamado: RequestRecord): PaymentLists {
 					el.voucher.focus();
 					return;
 				}
-				const entries = readEntries(reply.text);
+				const entries = readIdNameList(reply.text);
 				if (!entries || entries.length === 0) return;
 				el.voucher.hidden = true;
 				el.voucherBox.hidden = true;

@@ -1,9 +1,9 @@
-import { captureElements } from "../../platform/elements";
-import { input } from "../../platform/executor";
-import { closePopup, definePopup, openPopup, setPopupEnabled } from "../../platform/popup";
-import type { Scope } from "../../platform/scope";
-import { Android_showtoast } from "../../shared/host";
-import { Android_corrida_cancelada } from "../features/cancel-signal";
+import { captureElements } from "../../../platform/elements";
+import { input } from "../../../platform/executor";
+import { closePopup, definePopup, openPopup, setPopupEnabled } from "../../../platform/popup";
+import type { Scope } from "../../../platform/scope";
+import { Android_showtoast } from "../../../shared/host";
+import { Android_corrida_cancelada } from "../../features/cancel-signal";
 
 /** The driver first sees the links go; the signal and the alert follow after this pause. */
 const CANCEL_NOTICE_MS = 2000;

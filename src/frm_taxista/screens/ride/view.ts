@@ -1,8 +1,8 @@
-import { captureElements } from "../../platform/elements";
-import { setLine } from "../../platform/info-line";
-import { setting } from "../../shared/settings";
-import { navigationLink } from "../features/nav-link";
-import { telLink, tratar_telefone } from "../features/phone";
+import { captureElements } from "../../../platform/elements";
+import { setLine } from "../../../platform/info-line";
+import { setting } from "../../../shared/settings";
+import { navigationLink } from "../../features/nav-link";
+import { telLink, tratar_telefone } from "../../features/phone";
 
 const INFO_TEXT = "Dados da corrida";
 

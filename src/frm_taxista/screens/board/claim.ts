@@ -1,15 +1,15 @@
-import { captureElements } from "../../platform/elements";
-import { input } from "../../platform/executor";
-import { closePopup, definePopup, onPopupClosed, openPopup } from "../../platform/popup";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
-import { Android_notificar_corrida, Android_showtoast } from "../../shared/host";
-import { p_loading_start, p_loading_stop } from "../../shared/loading";
-import { p_show_page } from "../../shared/navigation";
-import type { DriverState } from "../features/driver-state";
-import { rideParameters } from "../features/ride-params";
-import { type RideRecord, readRideRecord, readRideToOpen, rideField } from "../features/ride-record";
-import type { BoardView } from "./board-view";
+import { captureElements } from "../../../platform/elements";
+import { input } from "../../../platform/executor";
+import { closePopup, definePopup, onPopupClosed, openPopup } from "../../../platform/popup";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { readActionReply } from "../../../protocol/reply";
+import { Android_notificar_corrida, Android_showtoast } from "../../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../../shared/loading";
+import { p_show_page } from "../../../shared/navigation";
+import type { DriverState } from "../../features/driver-state";
+import { rideParameters } from "../../features/ride-params";
+import { type RideRecord, readRideRecord, readRideToOpen, rideField } from "../../features/ride-record";
+import type { BoardView } from "./view";
 
 const RIDE_PAGE = "#pgdadoscorrida";
 const TEXT_CHECKING = "Verificando Disponibilidade aguarde!";

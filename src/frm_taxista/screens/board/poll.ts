@@ -1,22 +1,22 @@
-import type { AlertPopup } from "../../platform/alert";
-import { reportFault } from "../../platform/executor";
-import { startInSlot, stopSlot } from "../../platform/timer-slot";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
+import type { AlertPopup } from "../../../platform/alert";
+import { reportFault } from "../../../platform/executor";
+import { startInSlot, stopSlot } from "../../../platform/timer-slot";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { readActionReply } from "../../../protocol/reply";
 import {
 	Android_get_driver,
 	Android_notificar_corrida,
 	Android_showtoast,
 	Android_vibrar,
 	hostDid,
-} from "../../shared/host";
-import type { DriverState } from "../features/driver-state";
-import { f_atualiza_posicao } from "../features/position";
-import type { BoardView } from "./board-view";
-import { noteEntry } from "./board-view";
-import type { ChatCheck } from "./chat-contacts";
+} from "../../../shared/host";
+import type { DriverState } from "../../features/driver-state";
+import { f_atualiza_posicao } from "../../features/position";
+import type { ChatCheck } from "../chat/contacts";
 import type { Claim } from "./claim";
-import { ridesList } from "./ride-taps";
+import { ridesList } from "./rides-list";
+import type { BoardView } from "./view";
+import { noteEntry } from "./view";
 
 const TICK_MS = 1000;
 /** The countdown shows the seconds left from this many on. */

@@ -1,16 +1,16 @@
-import { captureElements } from "../../platform/elements";
-import { after, enqueue, input, type TimerHandle } from "../../platform/executor";
-import { latestCalls } from "../../platform/latest";
-import { changePage } from "../../platform/pages";
-import type { Scope } from "../../platform/scope";
-import { defineScreen } from "../../platform/screen";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
-import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "../../shared/host";
-import { m_load_hide, m_load_show } from "../../shared/loading";
-import { vg_transicao_padrao } from "../../shared/navigation";
-import type { DriverState } from "../features/driver-state";
-import { createMessageArea, type MessageRecord, readMessages } from "./chat-messages";
+import { captureElements } from "../../../platform/elements";
+import { after, enqueue, input, type TimerHandle } from "../../../platform/executor";
+import { latestCalls } from "../../../platform/latest";
+import { changePage } from "../../../platform/pages";
+import type { Scope } from "../../../platform/scope";
+import { defineScreen } from "../../../platform/screen";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { readActionReply } from "../../../protocol/reply";
+import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "../../../shared/host";
+import { m_load_hide, m_load_show } from "../../../shared/loading";
+import { vg_transicao_padrao } from "../../../shared/navigation";
+import type { DriverState } from "../../features/driver-state";
+import { createMessageArea, type MessageRecord, readMessages } from "./messages";
 
 const SOUND_CHAT = 3;
 /** The conversation poll comes this long after the show, or after the poll before it. */

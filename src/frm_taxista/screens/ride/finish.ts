@@ -1,15 +1,15 @@
-import { captureElements } from "../../platform/elements";
-import { input } from "../../platform/executor";
-import { messageBox } from "../../platform/message-box";
-import { closePopup, definePopup, openPopup } from "../../platform/popup";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
-import { Android_showtoast } from "../../shared/host";
-import { p_loading_start, p_loading_stop } from "../../shared/loading";
-import { p_show_page } from "../../shared/navigation";
-import type { DriverState } from "../features/driver-state";
-import { boardParameters } from "../features/ride-params";
-import type { RideView } from "./ride-view";
+import { captureElements } from "../../../platform/elements";
+import { input } from "../../../platform/executor";
+import { messageBox } from "../../../platform/message-box";
+import { closePopup, definePopup, openPopup } from "../../../platform/popup";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { readActionReply } from "../../../protocol/reply";
+import { Android_showtoast } from "../../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../../shared/loading";
+import { p_show_page } from "../../../shared/navigation";
+import type { DriverState } from "../../features/driver-state";
+import { boardParameters } from "../../features/ride-params";
+import type { RideView } from "./view";
 
 /** Where a finished ride leads. */
 const v_urlcorridas = "#pgcorridas";

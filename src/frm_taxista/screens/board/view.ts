@@ -1,6 +1,6 @@
-import { connectingToggle } from "../../platform/connecting";
-import { captureElements } from "../../platform/elements";
-import type { DriverState } from "../features/driver-state";
+import { connectingToggle } from "../../../platform/connecting";
+import { captureElements } from "../../../platform/elements";
+import type { DriverState } from "../../features/driver-state";
 
 /**
  * The board's screen parts. The status line holds either a text or the status image; both nodes

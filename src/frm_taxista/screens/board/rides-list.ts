@@ -1,6 +1,6 @@
-import { input } from "../../platform/executor";
-import { writtenName } from "../../platform/inline-attributes";
-import { sanitizeFragment } from "../../platform/sanitize";
+import { input } from "../../../platform/executor";
+import { writtenName } from "../../../platform/inline-attributes";
+import { sanitizeFragment } from "../../../platform/sanitize";
 
 /**
  * The ride id of the inline call an entry carried, in an `on…` attribute or a `javascript:` link;

@@ -1,15 +1,15 @@
-import { defineAlert } from "../../platform/alert";
-import { captureElements } from "../../platform/elements";
-import { enqueue, isBusy } from "../../platform/executor";
-import { defineScreen } from "../../platform/screen";
-import { slotEmpty } from "../../platform/timer-slot";
-import { readPageParameters } from "../../shared/navigation";
-import { BOARD_PERIODS, type DriverState } from "../features/driver-state";
-import { createBoardPoll } from "./board-poll";
-import { createBoardView, noteEntry } from "./board-view";
-import type { ChatCheck } from "./chat-contacts";
+import { defineAlert } from "../../../platform/alert";
+import { captureElements } from "../../../platform/elements";
+import { enqueue, isBusy } from "../../../platform/executor";
+import { defineScreen } from "../../../platform/screen";
+import { slotEmpty } from "../../../platform/timer-slot";
+import { readPageParameters } from "../../../shared/navigation";
+import { BOARD_PERIODS, type DriverState } from "../../features/driver-state";
+import type { ChatCheck } from "../chat/contacts";
 import { createClaim } from "./claim";
-import { bindRideTaps } from "./ride-taps";
+import { createBoardPoll } from "./poll";
+import { bindRideTaps } from "./rides-list";
+import { createBoardView, noteEntry } from "./view";
 
 const BUSY_COLOUR = "#FF9933";
 

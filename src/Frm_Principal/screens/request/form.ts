@@ -1,17 +1,17 @@
-import { decimalText } from "../../platform/decimal";
-import { captureElements } from "../../platform/elements";
-import { input } from "../../platform/executor";
-import { messageBox } from "../../platform/message-box";
-import { changePage } from "../../platform/pages";
-import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply } from "../../protocol/reply";
-import { Android_showtoast } from "../../shared/host";
-import { p_loading_start, p_loading_stop } from "../../shared/loading";
-import type { PassengerState } from "../features/passenger-state";
-import type { Alert } from "./alert";
-import type { Account } from "./login";
+import { decimalText } from "../../../platform/decimal";
+import { captureElements } from "../../../platform/elements";
+import { input } from "../../../platform/executor";
+import { messageBox } from "../../../platform/message-box";
+import { changePage } from "../../../platform/pages";
+import { CONTROL, sendAction } from "../../../protocol/envelope";
+import { readActionReply } from "../../../protocol/reply";
+import { Android_showtoast } from "../../../shared/host";
+import { p_loading_start, p_loading_stop } from "../../../shared/loading";
+import type { Alert } from "../../features/alert";
+import type { PassengerState } from "../../features/passenger-state";
+import type { Account } from "../login";
+import type { RequestModes } from "./modes";
 import type { PaymentLists } from "./payment-lists";
-import type { RequestModes } from "./request-modes";
 
 /** The payment method whose requests need a verified voucher. */
 const VOUCHER_METHOD = 2;

@@ -1,6 +1,6 @@
-import { captureElements } from "../../platform/elements";
-import { enqueue, every, isBusy, type TimerHandle } from "../../platform/executor";
-import { dateText, timeText } from "../features/clock-text";
+import { captureElements } from "../../../platform/elements";
+import { enqueue, every, isBusy, type TimerHandle } from "../../../platform/executor";
+import { dateText, timeText } from "../../features/clock-text";
 
 /** How often immediate mode writes the clock into the form. */
 const CLOCK_REFRESH_MS = 10_000;

@@ -1,19 +1,19 @@
-import { captureElements } from "../../platform/elements";
-import { input } from "../../platform/executor";
-import { changePage } from "../../platform/pages";
-import { closePopup, definePopup, openPopup, setPopupEnabled } from "../../platform/popup";
-import type { Scope } from "../../platform/scope";
-import { defineScreen } from "../../platform/screen";
-import { startInSlot, stopSlot } from "../../platform/timer-slot";
-import { Android_get_driver } from "../../shared/host";
-import { readPageParameters } from "../../shared/navigation";
-import type { DriverState } from "../features/driver-state";
-import { f_atualiza_posicao_status_corrida, type StatusCounter } from "../features/position";
-import { RIDE_KEYS } from "../features/ride-params";
-import type { ChatCheck } from "./chat-contacts";
-import { createRideCancel } from "./ride-cancel";
-import { createRideFinish, type RideIds } from "./ride-finish";
-import { createRideView, type RideTexts } from "./ride-view";
+import { captureElements } from "../../../platform/elements";
+import { input } from "../../../platform/executor";
+import { changePage } from "../../../platform/pages";
+import { closePopup, definePopup, openPopup, setPopupEnabled } from "../../../platform/popup";
+import type { Scope } from "../../../platform/scope";
+import { defineScreen } from "../../../platform/screen";
+import { startInSlot, stopSlot } from "../../../platform/timer-slot";
+import { Android_get_driver } from "../../../shared/host";
+import { readPageParameters } from "../../../shared/navigation";
+import type { DriverState } from "../../features/driver-state";
+import { f_atualiza_posicao_status_corrida, type StatusCounter } from "../../features/position";
+import { RIDE_KEYS } from "../../features/ride-params";
+import type { ChatCheck } from "../chat/contacts";
+import { createRideCancel } from "./cancel";
+import { createRideFinish, type RideIds } from "./finish";
+import { createRideView, type RideTexts } from "./view";
 
 const TICK_MS = 1000;
 /** Ticks between status reports on this screen: a report every 21 ticks. */

@@ -1,0 +1,20 @@
+// What the stand-in keeps at most of what any page may send it. The dispatch addresses answer every
+// origin, so without these a page on any site could fill the database or the drivers' boards.
+
+/** Characters of one stored text: far above any address, remark or name a person types. */
+export const MAX_STORED_CHARS = 2048;
+
+/** Position reports kept per driver; the newest stay. */
+export const MAX_POSITIONS_PER_DRIVER = 200;
+
+/** Requests of one passenger on offer at once; the newest stay, and a further one withdraws the oldest. */
+export const MAX_OPEN_REQUESTS_PER_PASSENGER = 10;
+
+/** Remembered-login tokens kept per passenger (one per typed login); the newest stay. */
+export const MAX_TOKENS_PER_PASSENGER = 20;
+
+/** Messages kept per conversation; the newest stay. */
+export const MAX_MESSAGES_PER_CONVERSATION = 1000;
+
+/** The driver client refuses a longer list of rides; the board lists the oldest rides that fit. */
+export const MAX_RIDE_LIST_CHARS = 256 * 1024;
