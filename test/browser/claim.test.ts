@@ -259,6 +259,32 @@ describe("confirmation popup", () => {
 });
 
 describe("claim", () => {
+	it.each([
+		["FIC_ORIGEM", { ID_FICHA: "41", FIC_ORIGEM: "Rua \uD83D", EDITTEXT: "Ana" }, "41"],
+		["ID_FICHA", { ID_FICHA: "41\uD83D", FIC_ORIGEM: "Rua A", EDITTEXT: "Ana" }, "41\uFFFD"],
+	])("a ride whose %s holds half an emoji opens, reports and finishes", async (_field, record, sentId) => {
+		const { page, id } = await boardWithRide();
+		await confirming(page, id);
+		await server.script("main", [{ body: JSON.stringify([record]) }], "PegarCorrida");
+		await page.click("#pgcorridas_btnok");
+		await onPage(page, "#pgdadoscorrida");
+		await eventually(() => page.locator("#lcliente").textContent()).toBe("Ana");
+		await page.clock.runFor(20_000);
+		await eventually(async () => (await requests(server, "TaxLocalizacaoStatus")).length).toBeGreaterThan(0);
+		const [report] = await requests(server, "TaxLocalizacaoStatus");
+		expect(Object.fromEntries(report.fields).vf_idcorrida).toBe(sentId);
+		await server.script("main", [{ body: "true" }], "FimCorrida");
+		await page.click("#btnLiberar");
+		await page.click("#pgdadoscorrida_btnok");
+		await onPage(page, "#pgcorridas");
+		expect((await requests(server, "FimCorrida")).map((e) => e.fields)).toEqual([
+			[
+				["idcorrida", sentId],
+				["DSControl", "FimCorrida"],
+			],
+		]);
+	});
+
 	it("OK claims the ride after the popup has closed and hands its record to the ride screen", async () => {
 		const { page, id } = await boardWithRide(
 			{},
