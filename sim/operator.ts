@@ -37,6 +37,7 @@ function state(ctx: OperatorContext): unknown {
 		cidade: d.cidade,
 		uf: d.uf,
 		lastSeen: d.last_seen,
+		nextPoll: d.next_poll,
 	}));
 	const rides = (
 		ctx.db
@@ -71,7 +72,7 @@ function state(ctx: OperatorContext): unknown {
 
 function record(value: unknown): Record<string, unknown> {
 	if (typeof value !== "object" || value === null || Array.isArray(value)) {
-		throw new BadRequest("body must be a JSON object");
+		throw new BadRequest("o corpo deve ser um objeto JSON");
 	}
 	return value as Record<string, unknown>;
 }
@@ -79,10 +80,11 @@ function record(value: unknown): Record<string, unknown> {
 function text(body: Record<string, unknown>, name: string): string {
 	const value = body[name];
 	if (value === undefined || value === null) return "";
-	if (typeof value !== "string" && typeof value !== "number") throw new BadRequest(`${name} must be a text`);
+	if (typeof value !== "string" && typeof value !== "number")
+		throw new BadRequest(`${name} deve ser um texto`);
 	const given = String(value);
 	if (given.length > MAX_STORED_CHARS)
-		throw new BadRequest(`${name} longer than ${MAX_STORED_CHARS} characters`);
+		throw new BadRequest(`${name} passa de ${MAX_STORED_CHARS} caracteres`);
 	return given;
 }
 
@@ -90,13 +92,14 @@ function coordinate(body: Record<string, unknown>, name: string): number | null 
 	const value = body[name];
 	if (value === undefined || value === null || value === "") return null;
 	const n = Number(value);
-	if (!Number.isFinite(n)) throw new BadRequest(`${name} must be a number`);
+	if (!Number.isFinite(n)) throw new BadRequest(`${name} deve ser um número`);
 	return n;
 }
 
 function id(value: unknown, name: string): number {
 	const n = typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : value;
-	if (!Number.isSafeInteger(n) || (n as number) < 0) throw new BadRequest(`${name} must be a whole number`);
+	if (!Number.isSafeInteger(n) || (n as number) < 0)
+		throw new BadRequest(`${name} deve ser um número inteiro`);
 	return n as number;
 }
 
@@ -122,9 +125,10 @@ export async function handleOperator(
 		const body = record(await readJson(req));
 		const lat = coordinate(body, "lat");
 		const lon = coordinate(body, "lon");
-		if (text(body, "origem").trim() === "") throw new BadRequest("origem is required");
+		if (text(body, "origem").trim() === "") throw new BadRequest("a rua (origem) é obrigatória");
 		const telefone = text(body, "telefone").trim();
-		if (telefone !== "" && !isPhone(telefone)) throw new BadRequest("telefone must be a telephone number");
+		if (telefone !== "" && !isPhone(telefone))
+			throw new BadRequest("o telefone deve ser um número de telefone");
 		const rideId = offerRide(ctx.db, {
 			cliente: text(body, "cliente"),
 			telefone,
@@ -143,9 +147,9 @@ export async function handleOperator(
 	const cancel = /^\/rides\/(\d{1,15})\/cancel$/.exec(path);
 	if (cancel && method === "POST") {
 		const ride = findRide(ctx.db, Number(cancel[1]));
-		if (!ride) throw new BadRequest("no such ride", 404);
+		if (!ride) throw new BadRequest("corrida inexistente", 404);
 		if (ride.status !== "ofertada" && ride.status !== "aceita") {
-			throw new BadRequest(`ride is already ${ride.status}`, 409);
+			throw new BadRequest(`a corrida já está ${ride.status}`, 409);
 		}
 		ctx.db
 			.prepare("UPDATE rides SET status = 'cancelada', encerrada = ? WHERE id = ?")
@@ -155,11 +159,11 @@ export async function handleOperator(
 	const block = /^\/drivers\/(\d{1,15})\/block$/.exec(path);
 	if (block && method === "POST") {
 		const body = record(await readJson(req));
-		if (typeof body.blocked !== "boolean") throw new BadRequest("blocked must be true or false");
+		if (typeof body.blocked !== "boolean") throw new BadRequest("blocked deve ser true ou false");
 		const changed = ctx.db
 			.prepare("UPDATE drivers SET bloqueado = ? WHERE id = ?")
 			.run(body.blocked ? 1 : 0, Number(block[1])).changes;
-		if (changed === 0) throw new BadRequest("no such driver", 404);
+		if (changed === 0) throw new BadRequest("motorista inexistente", 404);
 		return sendJson(res, 200, { ok: true });
 	}
 	if (path === "/chat" && method === "GET") {
@@ -182,11 +186,12 @@ export async function handleOperator(
 		const driver = id(body.driver, "driver");
 		const contact = id(body.contact, "contact");
 		const message = text(body, "text");
-		if (message.trim() === "") throw new BadRequest("text is required");
-		if (message.length > MAX_MESSAGE_LENGTH) throw new BadRequest(`text longer than ${MAX_MESSAGE_LENGTH}`);
-		if (!exists(ctx.db, "drivers", driver)) throw new BadRequest("no such driver", 404);
-		if (!exists(ctx.db, "contacts", contact)) throw new BadRequest("no such contact", 404);
+		if (message.trim() === "") throw new BadRequest("a mensagem está vazia");
+		if (message.length > MAX_MESSAGE_LENGTH)
+			throw new BadRequest(`a mensagem passa de ${MAX_MESSAGE_LENGTH} caracteres`);
+		if (!exists(ctx.db, "drivers", driver)) throw new BadRequest("motorista inexistente", 404);
+		if (!exists(ctx.db, "contacts", contact)) throw new BadRequest("contato inexistente", 404);
 		return sendJson(res, 200, { id: addMessage(ctx.db, driver, contact, false, message) });
 	}
-	throw new BadRequest("no such operator route", 404);
+	throw new BadRequest("rota do operador inexistente", 404);
 }

@@ -66,6 +66,7 @@ export function settingsScript(origin: string): string {
 		v_url_corridas: `${origin}/dispatch`,
 		v_url_corridas1: `${origin}/dispatch`,
 		geocoderUrl: origin,
+		mapsWebUrl: origin,
 		tileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
 		tileAttribution: `Mapa de demonstração de ${TOWN.name}`,
 		startCentre: TOWN.centre,
@@ -150,6 +151,8 @@ export async function serveStatic(res: ServerResponse, path: string, opts: Stati
 	if (path === "/host/") return page(res, opts, "host.html");
 	if (path === "/console/") return page(res, opts, "console.html");
 	if (path === "/faults/") return page(res, opts, "faults.html");
+	// the navigation link's map site
+	if (path === "/maps") return page(res, opts, "maps.html");
 	if (path.startsWith("/app/")) return clientFile(res, opts, path.slice("/app/".length), false);
 	if (path.startsWith("/host/app/")) return clientFile(res, opts, path.slice("/host/app/".length), true);
 	const asked = BUNDLE_NAME.exec(path);

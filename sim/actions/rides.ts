@@ -1,4 +1,4 @@
-import { findDriver, markSeen } from "../db/drivers.ts";
+import { expectNextPoll, findDriver, markSeen } from "../db/drivers.ts";
 import { keepNewest } from "../db/keep-newest.ts";
 import { findRide, heldRide, type RideRow, rideRecord, ridesOnOffer } from "../db/rides.ts";
 import type { Db } from "../db/schema.ts";
@@ -15,19 +15,26 @@ function recordReply(ride: RideRow): string {
 export const listRides: Action = (db, fields) => {
 	const driver = findDriver(db, fields.id("idtaxista"));
 	if (!driver) return FALSE;
-	markSeen(db, driver.id);
+	const now = Date.now();
+	markSeen(db, driver.id, now);
+	expectNextPoll(db, driver.id, driver.bloqueado ? "blocked" : "board", now);
 	if (driver.bloqueado) return "bloqueado";
 	const list = rideListFragment(ridesOnOffer(db));
 	return list === "" ? FALSE : list;
 };
 
-function storePosition(db: Db, driverId: number, rideId: number | null, fields: Fields): void {
+function storePosition(
+	db: Db,
+	driverId: number,
+	rideId: number | null,
+	fields: Fields,
+	now = Date.now(),
+): void {
 	const lat = fields.coordinate("vf_lat");
 	const lon = fields.coordinate("vf_lon");
 	const cidade = fields.stored("vf_cidade");
 	const uf = fields.stored("vf_uf");
 	const known = lat !== null && lon !== null;
-	const now = Date.now();
 	db.prepare(
 		"INSERT INTO positions (driver_id, ride_id, lat, lon, cidade, uf, time) VALUES (?, ?, ?, ?, ?, ?, ?)",
 	).run(driverId, rideId, known ? lat : null, known ? lon : null, cidade, uf, now);
@@ -56,7 +63,11 @@ export const reportRideStatus: Action = (db, fields) => {
 	const rideId = fields.id("vf_idcorrida");
 	const driver = findDriver(db, fields.id("vf_idtaxista"));
 	if (!driver) return FALSE;
-	db.transaction(() => storePosition(db, driver.id, rideId, fields))();
+	const now = Date.now();
+	db.transaction(() => {
+		storePosition(db, driver.id, rideId, fields, now);
+		expectNextPoll(db, driver.id, "ride", now);
+	})();
 	const ride = findRide(db, rideId);
 	return ride?.status === "cancelada" && ride.idtaxista === driver.id ? "cancelada" : TRUE;
 };
@@ -134,7 +145,7 @@ export const finishRide: Action = (db, fields) => {
 
 /** The driver left the system. */
 export const closeApp: Action = (db, fields) => {
-	db.prepare("UPDATE drivers SET online = 0, last_seen = ? WHERE id = ?").run(
+	db.prepare("UPDATE drivers SET online = 0, last_seen = ?, next_poll = NULL WHERE id = ?").run(
 		Date.now(),
 		fields.id("idtaxista"),
 	);

@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS drivers (
 	cidade TEXT NOT NULL DEFAULT '',
 	uf TEXT NOT NULL DEFAULT '',
 	app_versao TEXT NOT NULL DEFAULT '',
-	last_seen INTEGER
+	last_seen INTEGER,
+	next_poll INTEGER
 );
 CREATE TABLE IF NOT EXISTS positions (
 	id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -111,6 +112,12 @@ export function openDb(file?: string): Db {
 	db.pragma("journal_mode = WAL");
 	db.pragma("busy_timeout = 2000");
 	db.exec(SCHEMA);
+	// A database made before the column existed gets it; the demo data stays.
+	const driverColumns = db.prepare("SELECT name FROM pragma_table_info('drivers')").all() as {
+		name: string;
+	}[];
+	if (!driverColumns.some((c) => c.name === "next_poll"))
+		db.exec("ALTER TABLE drivers ADD COLUMN next_poll INTEGER");
 	db.prepare(
 		"INSERT INTO sqlite_sequence (name, seq) SELECT 'rides', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'rides')",
 	).run(FIRST_RIDE_ID);

@@ -4,13 +4,14 @@ import { addressAt } from "./address-lookup";
 import { confirmInDialog } from "./confirm-dialog";
 import { parseCoordinate } from "./coordinates";
 import { byId, clockTime, el } from "./dom";
-import { ErrorNotice } from "./error-notice";
+import { ErrorNotice, type Notice } from "./error-notice";
 import {
 	type ChatMessage,
 	type Contact,
 	type Driver,
 	type LogEntry,
 	type NewRide,
+	OperatorError,
 	operatorApi,
 	type Ride,
 } from "./operator-api";
@@ -31,7 +32,12 @@ interface ClientSettings {
 }
 
 const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
-const errors = new ErrorNotice();
+const notices = {
+	offer: new ErrorNotice(byId("ride-error")),
+	lookup: new ErrorNotice(byId("lookup-error")),
+	chatOpen: new ErrorNotice(byId("chat-open-error")),
+	chatSend: new ErrorNotice(byId("chat-error")),
+};
 
 let drivers: Driver[] = [];
 let contacts: Contact[] = [];
@@ -52,34 +58,75 @@ function showStatus(text: string, error = false): void {
 	status.classList.toggle("error", error);
 }
 
+/** Why a request failed, in the operator's words. */
 function failure(error: unknown): string {
+	if (error instanceof OperatorError) {
+		if (error.status === 403) return "o servidor só atende às suas próprias páginas";
+		if (error.status >= 500) return `erro no servidor (${error.status})`;
+		return error.message || `pedido recusado (${error.status})`;
+	}
+	// fetch rejects with a TypeError when no answer came at all
+	if (error instanceof TypeError) return "o servidor não respondeu; ele está no ar?";
+	if (error instanceof SyntaxError) return "resposta ilegível do servidor";
 	return error instanceof Error ? error.message : String(error);
 }
 
-/** Runs an operator action; its failure stays on screen until closed or until an action succeeds. */
-async function act(failed: string, run: () => Promise<unknown>): Promise<boolean> {
+/** Runs an operator action; its failure stays beside its control until closed or its next success. */
+async function act(notice: Notice, failed: string, run: () => Promise<unknown>): Promise<boolean> {
 	try {
 		await run();
 	} catch (error) {
-		errors.show(`${failed}: ${failure(error)}`);
+		notice.show(`${failed}: ${failure(error)}`);
 		return false;
 	}
-	errors.clear();
+	notice.clear();
 	return true;
 }
 
 /** An action that changes the centre's state, which is shown again once it is done. */
-async function actThenRefresh(failed: string, run: () => Promise<unknown>): Promise<void> {
-	if (!(await act(failed, run))) return;
+async function actThenRefresh(notice: Notice, failed: string, run: () => Promise<unknown>): Promise<void> {
+	if (!(await act(notice, failed, run))) return;
 	await refresh().catch((error: unknown) => showStatus(`Falha ao atualizar: ${failure(error)}`, true));
 }
 
+// The notices of the table rows' buttons, by row ("driver-154", "ride-512"): a row drawn anew shows its
+// row's error again.
+const rowErrors = new Map<string, string>();
+const rowNotices = new Map<string, ErrorNotice>();
+
+function rowNotice(key: string): HTMLElement {
+	const notice = new ErrorNotice();
+	notice.onClose(() => rowErrors.delete(key));
+	const message = rowErrors.get(key);
+	if (message !== undefined) notice.show(message);
+	rowNotices.set(key, notice);
+	return notice.box;
+}
+
+function rowErrorSpot(key: string): Notice {
+	return {
+		show(message) {
+			rowErrors.set(key, message);
+			rowNotices.get(key)?.show(message);
+		},
+		clear() {
+			rowErrors.delete(key);
+			rowNotices.get(key)?.clear();
+		},
+	};
+}
+
+/** The notices of a table about to be drawn anew; its rows make their own again. */
+function forgetRowNotices(prefix: string): void {
+	for (const key of [...rowNotices.keys()]) if (key.startsWith(prefix)) rowNotices.delete(key);
+}
+
 /** An action started from a button, which stays disabled while it runs. */
-function buttonAction(failed: string, run: () => Promise<unknown>): (event: Event) => void {
+function buttonAction(notice: Notice, failed: string, run: () => Promise<unknown>): (event: Event) => void {
 	return (event) => {
 		const button = event.currentTarget as HTMLButtonElement;
 		button.disabled = true;
-		void actThenRefresh(failed, run).finally(() => {
+		void actThenRefresh(notice, failed, run).finally(() => {
 			button.disabled = false;
 		});
 	};
@@ -108,14 +155,23 @@ function yesNo(value: boolean | undefined): HTMLElement {
 	return el("span", value ? { className: "yes", text: "sim" } : { text: "não" });
 }
 
+/** When the driver's phone asks next at the earliest; nothing while it is off line. */
+function nextPollText(driver: Driver): string {
+	if (!driver.online || driver.nextPoll === null) return "";
+	return `não antes de ${clockTime(driver.nextPoll).slice(0, 8)}`;
+}
+
 function driverRow(driver: Driver): HTMLElement {
+	const key = `driver-${driver.id}`;
 	const toggle = el("button", { type: "button", text: driver.bloqueado ? "Desbloquear" : "Bloquear" });
 	toggle.addEventListener(
 		"click",
-		buttonAction(driver.bloqueado ? "Falha ao desbloquear" : "Falha ao bloquear", () =>
+		buttonAction(rowErrorSpot(key), driver.bloqueado ? "Falha ao desbloquear" : "Falha ao bloquear", () =>
 			operatorApi.blockDriver(driver.id, !driver.bloqueado),
 		),
 	);
+	const action = document.createDocumentFragment();
+	action.append(toggle, rowNotice(key));
 	const tr = row({ "data-driver": driver.id }, "driver-rows", [
 		driver.id,
 		driver.prefixo,
@@ -129,7 +185,8 @@ function driverRow(driver: Driver): HTMLElement {
 			: `${driver.lat}, ${driver.lon}`,
 		[driver.cidade, driver.uf].filter(Boolean).join("/"),
 		driver.lastSeen === null ? "nunca" : dayClockSecondsText(driver.lastSeen),
-		toggle,
+		nextPollText(driver),
+		action,
 	]);
 	if (driver.bloqueado) tr.className = "blocked";
 	return tr;
@@ -150,7 +207,9 @@ function cancelRide(ride: Ride, button: HTMLButtonElement): void {
 	void confirmInDialog("confirm-cancel", "confirm-text", question).then(async (confirmed) => {
 		if (!confirmed) return;
 		button.disabled = true;
-		await actThenRefresh("Falha ao cancelar", () => operatorApi.cancelRide(ride.id));
+		await actThenRefresh(rowErrorSpot(`ride-${ride.id}`), "Falha ao cancelar", () =>
+			operatorApi.cancelRide(ride.id),
+		);
 		button.disabled = false;
 	});
 }
@@ -162,6 +221,7 @@ function rideRow(ride: Ride): HTMLElement {
 		cancel.addEventListener("click", () => cancelRide(ride, cancel));
 		actions.append(cancel);
 	}
+	actions.append(rowNotice(`ride-${ride.id}`));
 	return row({ "data-ride": ride.id }, "ride-rows", [
 		ride.id,
 		ride.status,
@@ -242,6 +302,7 @@ async function refresh(): Promise<void> {
 	drivers = state.drivers;
 	contacts = state.contacts;
 	if (changed("drivers", drivers)) {
+		forgetRowNotices("driver-");
 		byId("driver-rows").replaceChildren(...drivers.map(driverRow));
 		fillChoices(
 			chatDriver,
@@ -255,6 +316,7 @@ async function refresh(): Promise<void> {
 		);
 	}
 	if (changed("rides", [state.rides, drivers])) {
+		forgetRowNotices("ride-");
 		byId("ride-rows").replaceChildren(...state.rides.map(rideRow));
 	}
 	showMap(state.rides);
@@ -343,13 +405,13 @@ function wireForms(): void {
 	byId("ride-form").addEventListener("submit", (event) => {
 		event.preventDefault();
 		result.textContent = "";
-		void actThenRefresh("Falha ao oferecer a corrida", async () => {
+		void actThenRefresh(notices.offer, "Falha ao oferecer a corrida", async () => {
 			const { id } = await operatorApi.offerRide(readRideForm());
 			result.textContent = `Corrida nº ${id} oferecida.`;
 		});
 	});
 	byId("ride-lookup").addEventListener("click", () => {
-		void act("Falha ao buscar o endereço", lookUpRideAddress);
+		void act(notices.lookup, "Falha ao buscar o endereço", lookUpRideAddress);
 	});
 	byId("chat-form").addEventListener("submit", (event) => {
 		event.preventDefault();
@@ -357,7 +419,7 @@ function wireForms(): void {
 		const pair = chatPair();
 		const text = input.value.trim();
 		if (!pair || text === "") return;
-		void act("Falha ao enviar a mensagem", async () => {
+		void act(notices.chatSend, "Falha ao enviar a mensagem", async () => {
 			await operatorApi.sendChat(pair[0], pair[1], text);
 			input.value = "";
 			await refreshChat();
@@ -365,7 +427,7 @@ function wireForms(): void {
 	});
 	for (const select of [chatDriver, chatContact]) {
 		select.addEventListener("change", () => {
-			void act("Falha ao abrir a conversa", refreshChat);
+			void act(notices.chatOpen, "Falha ao abrir a conversa", refreshChat);
 		});
 	}
 	byId("refresh").addEventListener("click", refreshNow);
@@ -380,6 +442,8 @@ function startMap(): void {
 			attribution: settings?.tileAttribution ?? "",
 			centre: centre ?? { lat: 0, lon: 0 },
 		});
+		const fitted = map;
+		byId("map-fit").addEventListener("click", () => fitted.fitAgain());
 	} catch {
 		// Without a map the tables still tell everything.
 		box.textContent = "mapa indisponível";

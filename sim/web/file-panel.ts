@@ -38,7 +38,7 @@ export class FilePanel {
 	private refresh(): void {
 		const names = this.files.names();
 		this.list.replaceChildren(
-			...(names.length === 0 ? [el("span", { className: "hint", text: "no files stored" })] : []),
+			...(names.length === 0 ? [el("span", { className: "hint", text: "nenhum arquivo guardado" })] : []),
 			...names.map((name) => {
 				const button = el("button", {
 					type: "button",

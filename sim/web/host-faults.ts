@@ -6,9 +6,9 @@ import type { HostOperation } from "./host-api";
 export type HostMode = "normal" | "null" | "throw";
 
 const MODES: readonly [HostMode, string][] = [
-	["normal", "answers as the contract says"],
-	["null", "every operation answers null"],
-	["throw", "every operation throws"],
+	["normal", "responde como o contrato diz"],
+	["null", "toda operação responde null"],
+	["throw", "toda operação lança um erro"],
 ];
 
 function asked(): HostMode {
@@ -21,7 +21,7 @@ export class HostFaults {
 
 	/** Adds the choice to the page, in a section of its own. */
 	constructor(panels: HTMLElement) {
-		const select = el("select", { id: "host-mode", "aria-label": "Host behaviour" });
+		const select = el("select", { id: "host-mode", "aria-label": "Comportamento do host" });
 		for (const [mode, text] of MODES)
 			select.append(el("option", { value: mode, text, selected: mode === this.mode }));
 		select.addEventListener("change", () => {
@@ -36,7 +36,7 @@ export class HostFaults {
 			el(
 				"section",
 				{ "aria-labelledby": "h-host-mode" },
-				el("h2", { id: "h-host-mode", text: "Faulty host" }),
+				el("h2", { id: "h-host-mode", text: "Host com defeito" }),
 				select,
 			),
 		);
@@ -44,7 +44,7 @@ export class HostFaults {
 
 	/** The host's answer to one call, as the chosen mode makes it. */
 	answer<T>(operation: HostOperation, run: () => T): T | null {
-		if (this.mode === "throw") throw new Error(`${operation}: simulated host failure`);
+		if (this.mode === "throw") throw new Error(`${operation}: falha simulada do host`);
 		if (this.mode === "null") return null;
 		return run();
 	}

@@ -21,11 +21,17 @@ const CLIENTS = ["frm_taxista", "Frm_Principal", "verificar"] as const;
 type Client = (typeof CLIENTS)[number];
 type AppState = "running" | "minimised" | "closed";
 
+const STATE_NAMES: Readonly<Record<AppState, string>> = {
+	running: "rodando",
+	minimised: "minimizado",
+	closed: "fechado",
+};
+
 const SOUND_NAMES: Readonly<Record<number, string>> = {
-	0: "rides on offer",
-	1: "cancellation, first",
-	2: "cancellation, second",
-	3: "chat message",
+	0: "corridas ofertadas",
+	1: "cancelamento, primeiro",
+	2: "cancelamento, segundo",
+	3: "mensagem do chat",
 };
 const LOG_LENGTH = 50;
 const TOAST_MS = 2000;
@@ -94,7 +100,7 @@ function showClientLinks(): void {
 		if (name === client) link.setAttribute("aria-current", "page");
 		nav.append(link, " ");
 	}
-	document.title = `Host simulator: ${client}`;
+	document.title = `Simulador do celular: ${client}`;
 }
 
 function showEndpoints(): void {
@@ -117,12 +123,12 @@ function showEndpoints(): void {
 		endpoints.set(index, input);
 		rows.append(el("tr", {}, el("th", { text: `get_driver(${index})` }), el("td", {}, input)));
 	}
-	rows.append(el("tr", {}, el("th", { text: "any other index" }), el("td", { text: '"" (empty)' })));
+	rows.append(el("tr", {}, el("th", { text: "qualquer outro índice" }), el("td", { text: '"" (vazio)' })));
 }
 
 function setAppState(state: AppState): void {
 	const label = byId("app-state");
-	label.textContent = state;
+	label.textContent = STATE_NAMES[state];
 	label.classList.toggle("on", state === "running");
 	byId("cover-minimised").hidden = state !== "minimised";
 	byId("cover-closed").hidden = state !== "closed";
@@ -145,9 +151,9 @@ function closeApp(): void {
 
 function showNotification(kind: "ride" | "chat", on: boolean): void {
 	const label = byId(`notif-${kind}`);
-	label.textContent = on ? "on" : "off";
+	label.textContent = on ? "ligada" : "desligada";
 	label.classList.toggle("on", on);
-	byId(`notif-${kind}-time`).textContent = `since ${clockTime(Date.now())}`;
+	byId(`notif-${kind}-time`).textContent = `desde ${clockTime(Date.now())}`;
 }
 
 function showToast(text: string): void {
@@ -164,7 +170,7 @@ function showToast(text: string): void {
 }
 
 function logSound(index: number): void {
-	const name = SOUND_NAMES[index] ?? "unknown sound";
+	const name = SOUND_NAMES[index] ?? "som desconhecido";
 	prependCapped(
 		byId("sound-log"),
 		fresh(el("li", { text: `${clockTime(Date.now())}  ${index}  ${name}` })),
@@ -185,7 +191,8 @@ function vibrate(ms: number): void {
 
 function showParameterSlot(time: number | undefined): void {
 	byId("param-slot").textContent = parameterSlot;
-	byId("param-time").textContent = time === undefined ? "nothing handed yet" : `set at ${clockTime(time)}`;
+	byId("param-time").textContent =
+		time === undefined ? "nada entregue ainda" : `definido às ${clockTime(time)}`;
 }
 
 let picker: PositionPicker | undefined;
@@ -196,7 +203,7 @@ function setPosition(next: Position): void {
 	byId<HTMLInputElement>("pos-lat").value = String(next.lat);
 	byId<HTMLInputElement>("pos-lon").value = String(next.lon);
 	byId("pos-current").textContent =
-		next.lat === 0 && next.lon === 0 ? "no position (0, 0)" : `${next.lat}, ${next.lon}`;
+		next.lat === 0 && next.lon === 0 ? "sem posição (0, 0)" : `${next.lat}, ${next.lon}`;
 	byId("pos-error").textContent = "";
 	picker?.show(next);
 }
@@ -220,14 +227,14 @@ function wirePosition(): void {
 		);
 	} catch {
 		// Without a map the typed position still works.
-		mapBox.textContent = "map unavailable";
+		mapBox.textContent = "mapa indisponível";
 	}
 	byId("position-form").addEventListener("submit", (event) => {
 		event.preventDefault();
 		const lat = parseCoordinate(byId<HTMLInputElement>("pos-lat").value, 90);
 		const lon = parseCoordinate(byId<HTMLInputElement>("pos-lon").value, 180);
 		if (lat === undefined || lon === undefined) {
-			byId("pos-error").textContent = "latitude -90..90 and longitude -180..180, in decimal degrees";
+			byId("pos-error").textContent = "latitude de -90 a 90 e longitude de -180 a 180, em graus decimais";
 			return;
 		}
 		setPosition({ lat, lon });
@@ -316,7 +323,7 @@ function swallowConsoleMessage(source: ConsoleSource): void {
 	byId("console-count").textContent = String(swallowed);
 	prependCapped(
 		byId("console-log"),
-		fresh(el("li", { text: `${clockTime(Date.now())}  ${source}  (text not shown)` })),
+		fresh(el("li", { text: `${clockTime(Date.now())}  ${source}  (texto não mostrado)` })),
 		LOG_LENGTH,
 	);
 }

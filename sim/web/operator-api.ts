@@ -18,6 +18,8 @@ export interface Driver {
 	cidade: string;
 	uf: string;
 	lastSeen: number | null;
+	/** the earliest time of the driver's next poll, null when none is expected */
+	nextPoll: number | null;
 }
 
 export interface Ride {
@@ -65,6 +67,16 @@ export type NewRide = Omit<Ride, "id" | "status" | "idtaxista" | "criada" | "lat
 	lon: number;
 };
 
+/** A refusal of the operator API: its status and the server's reason. */
+export class OperatorError extends Error {
+	constructor(
+		readonly status: number,
+		reason: string,
+	) {
+		super(reason);
+	}
+}
+
 async function request<T>(path: string, body?: object): Promise<T> {
 	const init: RequestInit =
 		body === undefined
@@ -76,8 +88,7 @@ async function request<T>(path: string, body?: object): Promise<T> {
 				};
 	const response = await fetch(`/__operator/${path}`, init);
 	if (!response.ok) {
-		const reason = (await response.text()).slice(0, 200);
-		throw new Error(`${response.status} ${reason}`.trim());
+		throw new OperatorError(response.status, (await response.text()).slice(0, 200).trim());
 	}
 	return (await response.json()) as T;
 }

@@ -20,8 +20,11 @@ interface Spot {
 }
 
 const COLOURS: Readonly<Record<SpotKind, string>> = { driver: "#1565c0", busy: "#6a1b9a", ride: "#e65100" };
-// The whole demo town in view.
+// The whole demo town in view, when there is nothing to show.
 const START_ZOOM = 15;
+// Room around the outermost markers for their labels, in pixels; and no closer than a few streets.
+const FIT_PADDING: L.PointTuple = [40, 40];
+const FIT_MAX_ZOOM = 17;
 
 /** 0, 0 and null are the system's "no position". */
 function located(lat: number | null, lon: number | null): boolean {
@@ -61,13 +64,20 @@ function spots(drivers: readonly Driver[], rides: readonly Ride[]): Spot[] {
 export class OperatorMap {
 	private readonly map: L.Map;
 	private readonly markers = new Map<string, { marker: L.CircleMarker; label: HTMLElement }>();
+	private readonly town: L.LatLngTuple;
+	/** Fits itself to what it shows until the operator pans or zooms it; `fitAgain` resumes. */
+	private following = true;
+	private spots: Spot[] = [];
 
 	constructor(container: HTMLElement, settings: OperatorMapSettings) {
-		this.map = L.map(container, {
-			center: [settings.centre.lat, settings.centre.lon],
-			zoom: START_ZOOM,
-			zoomControl: false,
-		});
+		this.town = [settings.centre.lat, settings.centre.lon];
+		this.map = L.map(container, { center: this.town, zoom: START_ZOOM, zoomControl: false });
+		// Whatever the operator does on the map (drag, wheel, keys, the zoom buttons) is theirs to keep.
+		// Caught on the way down: Leaflet's controls stop these events from bubbling on touch screens.
+		const takeOver = () => {
+			this.following = false;
+		};
+		for (const type of ["pointerdown", "wheel", "keydown"]) container.addEventListener(type, takeOver, true);
 		L.control.zoom({ zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" }).addTo(this.map);
 		this.map.attributionControl.setPrefix(false);
 		L.tileLayer(settings.tileUrl, { attribution: settings.attribution, maxZoom: 19 }).addTo(this.map);
@@ -83,8 +93,25 @@ export class OperatorMap {
 			this.markers.delete(key);
 		}
 		for (const spot of wanted) this.place(spot);
+		this.spots = wanted;
+		if (this.following) this.fit();
 		const rideCount = wanted.filter((s) => s.kind === "ride").length;
 		return { drivers: wanted.length - rideCount, rides: rideCount };
+	}
+
+	/** Fits the map to its markers again, and keeps doing so until the operator moves it. */
+	fitAgain(): void {
+		this.following = true;
+		this.fit();
+	}
+
+	private fit(): void {
+		if (this.spots.length === 0) {
+			this.map.setView(this.town, START_ZOOM, { animate: false });
+			return;
+		}
+		const bounds = L.latLngBounds(this.spots.map((s): L.LatLngTuple => [s.lat, s.lon]));
+		this.map.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM, animate: false });
 	}
 
 	private place(spot: Spot): void {

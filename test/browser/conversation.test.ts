@@ -663,6 +663,23 @@ describe("the page", () => {
 		]);
 	});
 
+	it("sets Enviar apart from the bar it sits on, as Voltar is", async () => {
+		const p = await board();
+		await toContacts(p);
+		await open(p, 1, json([]));
+		const looks = await p.evaluate(() => {
+			const fill = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : "");
+			const bar = fill(document.querySelector("#pgchat .page-footer"));
+			const send = document.getElementById("chatSendButton") as HTMLElement;
+			return {
+				send: fill(send) !== bar,
+				sendEdge: getComputedStyle(send).borderTopColor !== bar,
+				back: fill(document.getElementById("goBackButton")) !== bar,
+			};
+		});
+		expect(looks).toEqual({ send: true, sendEdge: true, back: true });
+	});
+
 	it("has no serious or critical accessibility violation with messages of both kinds and a text typed", async () => {
 		const p = await board({ bypassCSP: true });
 		await toContacts(p);

@@ -164,3 +164,17 @@ export async function keepRealTimers(page: Page): Promise<void> {
 		};
 	});
 }
+
+/** Visible round header buttons that reach past their header's box, by their names. */
+export function cutHeaderButtons(page: Page): Promise<string[]> {
+	return page.evaluate(() =>
+		Array.from(document.querySelectorAll<HTMLElement>(".page-header .icon-btn"))
+			.filter((b) => b.getClientRects().length > 0)
+			.filter((b) => {
+				const r = b.getBoundingClientRect();
+				const h = (b.closest(".page-header") as HTMLElement).getBoundingClientRect();
+				return r.top < h.top || r.bottom > h.bottom || r.left < h.left || r.right > h.right;
+			})
+			.map((b) => b.getAttribute("aria-label") ?? b.id),
+	);
+}

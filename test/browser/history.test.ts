@@ -415,6 +415,46 @@ describe("the page", () => {
 		expect(layout).toEqual({ overflowX: 0, page: 0, small: [] });
 	});
 
+	it("keeps Voltar at the window's bottom, and in the narrow layout a rule between one ride and the next", async () => {
+		const p = await board();
+		await toHistory(p, body(MONTHS));
+		const bottom = () =>
+			p.evaluate(() => ({
+				voltar: Math.round(
+					(document.getElementById("pghistcorridas_voltar") as HTMLElement).getBoundingClientRect().bottom,
+				),
+				footer: Math.round(
+					(document.querySelector("#pghistcorridas .page-footer") as HTMLElement).getBoundingClientRect()
+						.bottom,
+				),
+				window: window.innerHeight,
+			}));
+		const empty = await bottom();
+		expect(empty.footer).toBe(empty.window);
+		expect(empty.window - empty.voltar).toBeLessThanOrEqual(8);
+		const rides = [1, 2, 3].map((n) => ({
+			CARRO: "12",
+			CLIENTE: `Cliente ${n}`,
+			DATAHORA: `0${n}/05/2024 08:00`,
+		}));
+		await processWith(p, body({ dados: rides }));
+		const full = await bottom();
+		expect(full.footer).toBe(full.window);
+		const rules = await p.evaluate(() =>
+			Array.from(document.querySelectorAll("#pghistcorridas_grid_historico tbody tr"), (tr) => {
+				const last = tr.lastElementChild as HTMLElement;
+				const row = getComputedStyle(tr);
+				return {
+					ride: row.borderBottomWidth !== "0px" && row.borderBottomStyle !== "none",
+					// cells of one ride are not ruled off from one another
+					cell: getComputedStyle(tr.firstElementChild as HTMLElement).borderBottomWidth === "0px",
+					width: window.innerWidth < 576 && last.getBoundingClientRect().width > 0,
+				};
+			}),
+		);
+		expect(rules).toEqual(rides.map(() => ({ ride: true, cell: true, width: true })));
+	});
+
 	it("has no serious or critical accessibility violation at start and with a result", async () => {
 		const p = await board({ bypassCSP: true });
 		await toHistory(p, body(MONTHS));

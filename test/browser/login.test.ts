@@ -411,6 +411,54 @@ describe("opened from file://", () => {
 		});
 	});
 
+	it("from file:// reaches the stand-in, which answers origin null with Access-Control-Allow-Origin *; a server without the header leaves it at no connection", async () => {
+		// The same login server, less the header that lets a page of another origin read its replies.
+		const origins: (string | undefined)[] = [];
+		const bare = createServer((req, res) => {
+			origins.push(req.headers.origin);
+			void fetch(`${server.loginUrl}${(req.url ?? "").replace(/^\/login/, "")}`)
+				.then((reply) => reply.text())
+				.then((text) => {
+					res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+					res.end(text);
+				});
+		});
+		await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
+		const bareLogin = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/login`;
+		try {
+			for (const [loginUrl, loggedIn] of [
+				[server.loginUrl, true],
+				[bareLogin, false],
+			] as const) {
+				await fromDisk(
+					server,
+					"frm_taxista.html",
+					async (url) => {
+						const context = await phoneContext(browser);
+						const page = await context.newPage();
+						const answered = loggedIn ? page.waitForResponse((r) => r.url().startsWith(loginUrl)) : undefined;
+						await page.goto(url);
+						await fill(page, "12", "ana", "1234");
+						await page.click("#btnentrar");
+						if (answered) {
+							expect(await (await answered).headerValue("access-control-allow-origin")).toBe("*");
+							await page.waitForFunction(() => location.hash === "#pgcorridas");
+						} else {
+							await page.waitForSelector("#btnentrar:not([hidden])");
+							expect((await infoLine(page)).text).toBe("falha na conexão verifique sua internet! ");
+							// A page opened from file:// has no origin of its own: it sends "null".
+							expect(origins).toEqual(["null"]);
+						}
+						await context.close();
+					},
+					{ v_url_taxista1: loginUrl },
+				);
+			}
+		} finally {
+			await new Promise((resolve) => bare.close(resolve));
+		}
+	});
+
 	// A host may turn the document's storage off (it reads as null) or the browser refuse it.
 	it.each([
 		["turned off", "Object.defineProperty(window, 'localStorage', { get: () => null });"],

@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { forward, reverse } from "../../sim/geocode.ts";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
+import { seriousViolations } from "./board-harness.ts";
 import { fromDisk, hostCalls } from "./harness.ts";
 import {
 	addressAt,
@@ -220,6 +221,51 @@ describe("reverse lookup replies", () => {
 			origin: newer.origin,
 			requestEnabled: true,
 		});
+	});
+});
+
+describe("Pedir Táxi while it cannot be tapped", () => {
+	/** The button's look and the line that says why it cannot be tapped. */
+	const looks = (page: Page) =>
+		page.evaluate(() => {
+			const button = document.getElementById("btnpedirtaxi") as HTMLButtonElement;
+			const style = getComputedStyle(button);
+			return {
+				disabled: button.disabled,
+				background: style.backgroundColor,
+				cursor: style.cursor,
+				why: document.getElementById("btnpedirtaxi_motivo")?.textContent,
+				describedBy: button.getAttribute("aria-describedby"),
+			};
+		});
+
+	it("looks disabled and says why during the lookup and after one without a full address; enabled it looks as before", async () => {
+		await server.script("geocode", [
+			{ body: JSON.stringify({ status: "ZERO_RESULTS", results: [] }) },
+			{ body: geocoderReply(FULL_COMPONENTS) },
+		]);
+		const page = await passenger({ bypassCSP: true });
+		const looking = await looks(page);
+		expect(looking).toMatchObject({
+			disabled: true,
+			cursor: "not-allowed",
+			why: "Aguarde: buscando o endereço do ponto no mapa.",
+			describedBy: "btnpedirtaxi_motivo",
+		});
+		expect(await seriousViolations(page)).toEqual([]);
+		await restAndLookUp(page, 1);
+		expect(await looks(page)).toMatchObject({
+			disabled: true,
+			background: looking.background,
+			why: "Sem endereço completo neste ponto: mova o mapa.",
+		});
+		await dragMap(page, await mapPoint(page, 0.35, 0.75), straight(80, -60));
+		expect((await looks(page)).why).toBe("Aguarde: buscando o endereço do ponto no mapa.");
+		await restAndLookUp(page, 2);
+		const ready = await looks(page);
+		expect(ready).toMatchObject({ disabled: false, cursor: "pointer", why: "" });
+		expect(ready.background).not.toBe(looking.background);
+		expect(await seriousViolations(page)).toEqual([]);
 	});
 });
 

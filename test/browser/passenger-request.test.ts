@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ScriptedReply, TestServer } from "../../sim/testing.ts";
 import { seriousViolations } from "./board-harness.ts";
-import { fromDisk, hostCalls } from "./harness.ts";
+import { cutHeaderButtons, fromDisk, hostCalls } from "./harness.ts";
 import {
 	alertText,
 	CLOCK_START,
@@ -412,6 +412,41 @@ describe("accessibility and fit", () => {
 		await expect.poll(() => alertText(page)).not.toBeNull();
 		expect(await seriousViolations(page)).toEqual([]);
 		expect(await smallControls(page)).toEqual([]);
+	});
+
+	it("shows the whole origin, and labels number, reference and OBS where a filled field still shows them", async () => {
+		const page = await form();
+		await page.fill("#edtnumero", "12");
+		await page.fill("#edtref", "Portão azul");
+		await page.fill("#edtobs", "Dois passageiros");
+		const layout = await page.evaluate(() => {
+			const origin = document.getElementById("edtorigem") as HTMLTextAreaElement;
+			const labels = ["edtnumero", "edtref", "edtobs"].map((id) => {
+				const field = document.getElementById(id) as HTMLInputElement;
+				const caption = field.labels?.[0]?.querySelector("span");
+				const c = caption?.getBoundingClientRect();
+				const f = field.getBoundingClientRect();
+				return { id, text: caption?.textContent, above: !!c && c.height > 0 && c.bottom <= f.top };
+			});
+			return {
+				origin: origin.value,
+				cut: origin.scrollWidth > origin.clientWidth || origin.scrollHeight > origin.clientHeight,
+				labels,
+			};
+		});
+		expect(layout).toEqual({
+			origin: START_ORIGIN,
+			cut: false,
+			labels: [
+				{ id: "edtnumero", text: "Número", above: true },
+				{ id: "edtref", text: "Referência", above: true },
+				{ id: "edtobs", text: "OBS", above: true },
+			],
+		});
+		for (const name of ["Número", "Referência", "OBS"]) {
+			expect(await page.getByLabel(name, { exact: true }).count()).toBe(1);
+		}
+		expect(await cutHeaderButtons(page)).toEqual([]);
 	});
 
 	it("keeps every control of the login and registration screens at 48 by 48 pixels or more", async () => {

@@ -2,7 +2,6 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { findRide } from "../../sim/db/rides.ts";
 import type { LogEntry, ScriptedReply, TestServer } from "../../sim/testing.ts";
-import { DEFAULT_SETTINGS } from "../../src/shared/settings.ts";
 import {
 	type BoardOptions,
 	boardView,
@@ -33,7 +32,8 @@ beforeEach(() => {
 	closeHeldRides(server);
 });
 
-const MAPS = DEFAULT_SETTINGS.mapsWebUrl;
+/** The stand-in's settings point the navigation link at its own map page. */
+const maps = () => server.url;
 
 async function rideScreenFor(
 	opts: BoardOptions = {},
@@ -82,7 +82,7 @@ describe("full show", () => {
 			obs: texts.obs,
 			fone: "027981234567",
 			tel: "tel:027981234567",
-			nav: `${MAPS}/maps?daddr=Rua%207%20%26%208%20%232%3F%2050%25&ll=`,
+			nav: `${maps()}/maps?daddr=Rua%207%20%26%208%20%232%3F%2050%25&ll=`,
 		});
 		expect(await page.locator("#lobs").innerHTML()).toBe("x&amp;idcorrida=1&amp;fone=0900-666-000");
 		// The first status period reports in any case, with or without a position.
@@ -126,17 +126,26 @@ describe("full show", () => {
 		expect([shown.fone, shown.tel, shown.nav]).toEqual([
 			"027 31234567",
 			"tel:027 31234567",
-			`${MAPS}/maps?daddr=-20.3155,-40.2921&ll=`,
+			`${maps()}/maps?daddr=-20.3155,-40.2921&ll=`,
 		]);
 		// The popups of both links: each link closes its popup as it goes.
-		await page.context().route(`${MAPS}/**`, (route) => route.fulfill({ body: "mapa" }));
 		await page.click("#pgdadoscorrida_btngps");
 		expect(await page.locator("#popupgps").textContent()).toContain(
 			"Ao dá o Click na palavra GPS abaixo escolha o aplicativo de mapa/navegação do seu aparelho, não é garantido a exatidão do endereço fornecido, portanto certifique-se antes de se orientar. Click  para navegação->",
 		);
 		const opened = page.context().waitForEvent("page");
 		await page.click("#anav");
-		expect((await opened).url()).toBe(`${MAPS}/maps?daddr=-20.3155,-40.2921&ll=`);
+		const map = await opened;
+		expect(map.url()).toBe(`${maps()}/maps?daddr=-20.3155,-40.2921&ll=`);
+		// The stand-in's map site marks the destination in the middle of its map.
+		const marker = map.locator('#map [data-marker="destination"]');
+		await marker.waitFor();
+		expect(await map.locator("#destination").textContent()).toBe("-20.3155,-40.2921");
+		const [m, box] = await Promise.all([marker.boundingBox(), map.locator("#map").boundingBox()]);
+		if (!m || !box) throw new Error("not shown");
+		expect(Math.abs(m.x + m.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+		expect(Math.abs(m.y + m.height / 2 - (box.y + box.height / 2))).toBeLessThan(2);
+		await map.close();
 		expect(await visible(page, "popupgps")).toBe(false);
 		await page.click("#pgdadoscorrida_btnfone");
 		expect(await page.locator("#popupfone").textContent()).toContain(

@@ -7,7 +7,7 @@ import {
 	contactsWithTotal,
 	useDriverBoards,
 } from "./board-harness.ts";
-import { fromDisk } from "./harness.ts";
+import { cutHeaderButtons, fromDisk } from "./harness.ts";
 import { smallControls } from "./targets.ts";
 
 const boards = useDriverBoards();
@@ -157,6 +157,17 @@ describe("touch targets", () => {
 		await b.waitForSelector("#pnlcontatoschat .contact");
 		seen.contacts = await smallControls(b);
 		expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+	});
+});
+
+describe("the round header buttons", () => {
+	it("lie whole inside the header on the login and on the board, whose header has a second line", async () => {
+		const page = await boards.phonePage();
+		await page.goto(`${boards.server.url}/app/frm_taxista.html`);
+		expect(await cutHeaderButtons(page)).toEqual([]);
+		const b = await board();
+		await chatCaption(b, "Chat (3)");
+		expect(await cutHeaderButtons(b)).toEqual([]);
 	});
 });
 

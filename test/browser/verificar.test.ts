@@ -113,8 +113,8 @@ describe("the deployment check in a healthy host, over http", () => {
 		await frame.click("#btnvibrar");
 		await frame.click("#btntoast");
 		await frame.click("#btnnotcorrida");
-		await expect.poll(() => page.locator("#notif-ride").textContent()).toBe("on");
-		await expect.poll(() => page.locator("#notif-ride").textContent(), { timeout: 6000 }).toBe("off");
+		await expect.poll(() => page.locator("#notif-ride").textContent()).toBe("ligada");
+		await expect.poll(() => page.locator("#notif-ride").textContent(), { timeout: 6000 }).toBe("desligada");
 		const { lines } = await finished(frame);
 		expect(line(lines, "vibrar(300)").verdict).toBe("ok");
 		expect(line(lines, "showToast").verdict).toBe("ok");
@@ -123,7 +123,7 @@ describe("the deployment check in a healthy host, over http", () => {
 		expect(await page.locator("#toast-log li").first().textContent()).toMatch(/Verificação: aviso de teste$/);
 		expect(line(lines, "play_audio(0…3)").verdict).toBe("nota");
 		await frame.click("#btnminimizar");
-		await expect.poll(() => page.locator("#app-state").textContent()).toBe("minimised");
+		await expect.poll(() => page.locator("#app-state").textContent()).toBe("minimizado");
 		expect(line((await finished(frame)).lines, "minimizar_app()").verdict).toBe("ok");
 	});
 });

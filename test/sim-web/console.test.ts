@@ -58,7 +58,17 @@ async function refreshNow(): Promise<void> {
 	await answered;
 }
 
-const notice = () => page.locator("#error");
+/** The offer's error notice, under the form's buttons. */
+const notice = () => page.locator("#ride-error");
+
+/** How far apart two elements stand, edge to edge, in pixels (0 when they touch or overlap). */
+async function gap(a: Locator, b: Locator): Promise<number> {
+	const [r, s] = await Promise.all([a.boundingBox(), b.boundingBox()]);
+	if (!r || !s) throw new Error("not shown");
+	const dx = Math.max(0, s.x - (r.x + r.width), r.x - (s.x + s.width));
+	const dy = Math.max(0, s.y - (r.y + r.height), r.y - (s.y + s.height));
+	return Math.hypot(dx, dy);
+}
 
 async function offerWithTelephone(telefone: string): Promise<void> {
 	await page.locator("#ride-telefone").fill(telefone);
@@ -118,11 +128,21 @@ describe("operator console", () => {
 		await openConsole();
 		const before = (await state()).rides.length;
 		await page.locator("#ride-lat").fill("norte");
-		await page.getByRole("button", { name: "Oferecer corrida" }).click();
+		const offer = page.getByRole("button", { name: "Oferecer corrida" });
+		await offer.click();
 		expect(await notice().innerText()).toContain(
 			"Falha ao oferecer a corrida: Latitude e longitude devem ser graus decimais.",
 		);
+		expect(await gap(offer, notice())).toBeLessThan(40);
+		expect(await page.locator(".notice:not([hidden])").count()).toBe(1);
 		expect((await state()).rides.length).toBe(before);
+		await page.getByRole("button", { name: "Endereço pela posição" }).click();
+		const lookup = page.locator("#lookup-error");
+		await lookup.waitFor();
+		expect(await lookup.innerText()).toContain(
+			"Falha ao buscar o endereço: Latitude e longitude devem ser graus decimais.",
+		);
+		expect(await gap(page.getByRole("button", { name: "Endereço pela posição" }), lookup)).toBeLessThan(90);
 	});
 
 	it("keeps an error through the refreshes until it is closed or the next action succeeds", async () => {
@@ -130,7 +150,7 @@ describe("operator console", () => {
 		await offerWithTelephone("9999 & 50%");
 		await notice().waitFor();
 		const error = await notice().innerText();
-		expect(error).toMatch(/^Falha ao oferecer a corrida: 400 telefone/);
+		expect(error).toMatch(/^Falha ao oferecer a corrida: o telefone deve ser um número de telefone/);
 		for (let refreshes = 0; refreshes < 2; refreshes += 1) {
 			const status = await page.locator("#status").innerText();
 			await page.clock.runFor(3000);
@@ -142,9 +162,41 @@ describe("operator console", () => {
 
 		await offerWithTelephone("9999 & 50%");
 		await notice().waitFor();
+		// Another control's success leaves it; the offer's own success ends it.
 		await page.locator('tr[data-driver="157"]').getByRole("button", { name: "Bloquear" }).click();
-		await notice().waitFor({ state: "hidden" });
 		await page.locator('tr[data-driver="157"]').getByRole("button", { name: "Desbloquear" }).click();
+		expect(await notice().innerText()).toBe(error);
+		await offerWithTelephone("(27) 3300-0000");
+		await notice().waitFor({ state: "hidden" });
+		await page.locator('tr[data-driver="157"]').getByRole("button", { name: "Bloquear" }).click();
+		await page.locator('tr[data-driver="157"]').getByRole("button", { name: "Desbloquear" }).waitFor();
+	});
+
+	it("tells in Portuguese, beside each control, that the server does not answer", async () => {
+		const gone = await startTestServer({ seed: true });
+		const context = await browser.newContext({ viewport: DESKTOP, locale: "pt-BR" });
+		page = await context.newPage();
+		await page.goto(`${gone.url}/console/`);
+		const bruno = page.locator('tr[data-driver="155"]');
+		await bruno.waitFor();
+		await gone.close();
+		await page.getByRole("button", { name: "Atualizar agora" }).click();
+		const down = "o servidor não respondeu; ele está no ar?";
+		await expect.poll(() => page.locator("#status").innerText()).toBe(`Falha ao atualizar: ${down}`);
+		const block = bruno.getByRole("button", { name: "Bloquear" });
+		await block.click();
+		const beside = bruno.locator(".notice");
+		await beside.waitFor();
+		expect(await beside.innerText()).toContain(`Falha ao bloquear: ${down}`);
+		expect(await gap(block, beside)).toBeLessThan(40);
+		await page.locator("#chat-text").fill("Alô");
+		await page.getByRole("button", { name: "Enviar" }).click();
+		const chat = page.locator("#chat-error");
+		await chat.waitFor();
+		expect(await chat.innerText()).toContain(`Falha ao enviar a mensagem: ${down}`);
+		expect(await gap(page.getByRole("button", { name: "Enviar" }), chat)).toBeLessThan(40);
+		await beside.getByRole("button", { name: "Fechar aviso" }).click();
+		expect(await beside.isHidden()).toBe(true);
 	});
 
 	it("chats with a driver as the chosen contact, no more than the server takes", async () => {
@@ -163,7 +215,7 @@ describe("operator console", () => {
 		await page.getByRole("button", { name: "Enviar" }).click();
 		await page.locator("#chat-messages li", { hasText: "Passageiro aguardando na portaria" }).waitFor();
 		expect(await box.inputValue()).toBe("");
-		expect(await notice().isHidden()).toBe(true);
+		expect(await page.locator("#chat-error").isHidden()).toBe(true);
 
 		const response = await fetch(`${server.url}/__operator/chat?driver=154&contact=${contact.id}`);
 		const messages = (await response.json()) as { from: string; text: string }[];
@@ -187,6 +239,43 @@ describe("operator console", () => {
 		await row.waitFor({ timeout: 10_000 });
 		expect(await row.innerText()).toContain("senha=***");
 		expect(await row.innerText()).not.toContain("1234");
+	});
+
+	it("shows when each driver's phone asks next at the earliest, by the period its last answer set", async () => {
+		const block = (id: number, blocked: boolean) =>
+			fetch(`${server.url}/__operator/drivers/${id}/block`, {
+				method: "POST",
+				body: JSON.stringify({ blocked }),
+			});
+		await block(155, false);
+		await block(156, true);
+		await post(server, { DSControl: "Listar2", idtaxista: 155 });
+		await post(server, { DSControl: "Listar2", idtaxista: 156 });
+		await block(156, false);
+		await post(server, {
+			DSControl: "TaxLocalizacaoStatus",
+			vf_idcorrida: 1,
+			vf_idtaxista: 157,
+			vf_lat: "-20.3194",
+			vf_lon: "-40.3378",
+		});
+		await openConsole();
+		const { drivers } = await state();
+		const due = (id: number) => {
+			const d = drivers.find((x) => x.id === id);
+			return d?.nextPoll && d.lastSeen ? d.nextPoll - d.lastSeen : null;
+		};
+		// the board after an answer of rides, the board of a blocked driver, the ride screen
+		expect([due(155), due(156), due(157), due(154)]).toEqual([66_000, 121_000, 21_000, null]);
+		const cell = (id: number) => page.locator(`tr[data-driver="${id}"] td[data-label="Próxima consulta"]`);
+		const bruno = drivers.find((d) => d.id === 155)?.nextPoll ?? 0;
+		expect(await cell(155).innerText()).toBe(`não antes de ${new Date(bruno).toTimeString().slice(0, 8)}`);
+		expect(await cell(154).innerText()).toBe("");
+		expect(await page.locator("#poll-periods").innerText()).toContain("a cada 66 s");
+
+		await post(server, { DSControl: "fechaapp", idtaxista: 155 });
+		await refreshNow();
+		await expect.poll(() => cell(155).innerText()).toBe("");
 	});
 
 	it("writes dates as dd/mm/aaaa with the time", async () => {
@@ -224,6 +313,78 @@ describe("the map", () => {
 	};
 	const marker = (key: string) => page.locator(`#map [data-marker="${key}"]`);
 
+	/** The markers not drawn, or whose centre lies outside the map's box. */
+	const outOfView = () =>
+		page.evaluate(() => {
+			const box = (document.getElementById("map") as HTMLElement).getBoundingClientRect();
+			return Array.from(document.querySelectorAll("#map [data-marker]"))
+				.filter((m) => {
+					const r = m.getBoundingClientRect();
+					const x = r.left + r.width / 2;
+					const y = r.top + r.height / 2;
+					// the map leaves a marker far outside its view undrawn, an empty box
+					return r.width === 0 || x < box.left || x > box.right || y < box.top || y > box.bottom;
+				})
+				.map((m) => m.getAttribute("data-marker"));
+		});
+
+	it.each(VIEWPORTS)(
+		"fits itself to every driver and open ride on %s, and to the town when there are none",
+		async (_name, viewport) => {
+			await post(server, {
+				DSControl: "TaxLocalizacao",
+				vf_idtaxista: 157,
+				vf_lat: String(TOWN.centre.lat - 0.009),
+				vf_lon: String(TOWN.centre.lon + 0.009),
+			});
+			await openConsole(viewport);
+			await marker("driver-157").waitFor();
+			expect(await page.locator("#map [data-marker]").count()).toBeGreaterThan(1);
+			expect(await outOfView()).toEqual([]);
+
+			// The operator zooms in: a driver far off stays off until they ask to fit again.
+			const zoomIn = page.getByRole("button", { name: "Aproximar" });
+			for (let i = 0; i < 3; i += 1) await zoomIn.click();
+			await post(server, {
+				DSControl: "TaxLocalizacao",
+				vf_idtaxista: 157,
+				vf_lat: String(TOWN.centre.lat + 0.009),
+				vf_lon: String(TOWN.centre.lon - 0.009),
+			});
+			await refreshNow();
+			await expect.poll(outOfView).toContain("driver-157");
+			await page.getByRole("button", { name: "Ajustar o mapa" }).click();
+			expect(await outOfView()).toEqual([]);
+
+			// Nothing to show: the town's centre in the middle.
+			const empty = await startTestServer({ seed: true });
+			try {
+				const open = (await (await fetch(`${empty.url}/__operator/state`)).json()) as OperatorState;
+				for (const r of open.rides.filter((r) => r.status === "ofertada" || r.status === "aceita")) {
+					await fetch(`${empty.url}/__operator/rides/${r.id}/cancel`, { method: "POST" });
+				}
+				await page.goto(`${empty.url}/console/`);
+				await page.locator("#map .leaflet-tile-loaded").first().waitFor();
+				expect(await page.locator("#map [data-marker]").count()).toBe(0);
+				// The tile under the map's middle is the one holding the town's centre, at the town's zoom.
+				const z = 15;
+				const lat = (TOWN.centre.lat * Math.PI) / 180;
+				const x = Math.floor(((TOWN.centre.lon + 180) / 360) * 2 ** z);
+				const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * 2 ** z);
+				const tile = await page.locator(`#map img[src$="/tiles/${z}/${x}/${y}.svg"]`).boundingBox();
+				const middle = await centreOf(page.locator("#map"));
+				expect(tile).not.toBeNull();
+				if (!tile) return;
+				expect(middle.x).toBeGreaterThanOrEqual(tile.x);
+				expect(middle.x).toBeLessThanOrEqual(tile.x + tile.width);
+				expect(middle.y).toBeGreaterThanOrEqual(tile.y);
+				expect(middle.y).toBeLessThanOrEqual(tile.y + tile.height);
+			} finally {
+				await empty.close();
+			}
+		},
+	);
+
 	it("shows each driver's last reported position and each open ride, following the refresh", async () => {
 		await openConsole();
 		const openRides = (await state()).rides.filter(
@@ -233,7 +394,6 @@ describe("the map", () => {
 		await expect.poll(() => page.locator('#map [data-marker^="ride-"]').count()).toBe(openRides.length);
 		expect(await marker("driver-155").count()).toBe(0);
 
-		// A report at the town centre, where the map opens, puts the driver in the middle of the map.
 		await post(server, {
 			DSControl: "TaxLocalizacao",
 			vf_idtaxista: 155,
@@ -242,13 +402,19 @@ describe("the map", () => {
 		});
 		await refreshNow();
 		await marker("driver-155").waitFor();
-		const middle = await centreOf(page.locator("#map"));
-		const at = await centreOf(marker("driver-155"));
-		expect(Math.abs(at.x - middle.x)).toBeLessThan(2);
-		expect(Math.abs(at.y - middle.y)).toBeLessThan(2);
+		expect(await outOfView()).toEqual([]);
 		expect(await page.locator("#map .map-label", { hasText: /^20$/ }).count()).toBe(1);
 
-		// Further north, further up.
+		// Once the operator has moved the map it stays put: further north is further up on it.
+		const mapBox = await page.locator("#map").boundingBox();
+		if (!mapBox) throw new Error("no map");
+		await page.mouse.move(mapBox.x + 60, mapBox.y + 60);
+		await page.mouse.down();
+		await page.mouse.move(mapBox.x + 90, mapBox.y + 80, { steps: 5 });
+		await page.mouse.up();
+		// the drag's inertia runs out
+		await page.waitForTimeout(1000);
+		const at = await centreOf(marker("driver-155"));
 		await post(server, {
 			DSControl: "TaxLocalizacao",
 			vf_idtaxista: 155,
@@ -256,7 +422,8 @@ describe("the map", () => {
 			vf_lon: String(TOWN.centre.lon),
 		});
 		await refreshNow();
-		await expect.poll(async () => (await centreOf(marker("driver-155"))).y).toBeLessThan(middle.y - 20);
+		await expect.poll(async () => (await centreOf(marker("driver-155"))).y).toBeLessThan(at.y - 20);
+		expect(Math.abs((await centreOf(marker("driver-155"))).x - at.x)).toBeLessThan(2);
 
 		const [gone] = openRides;
 		if (!gone) throw new Error("no open ride");
@@ -303,7 +470,7 @@ async function eachState(check: (state: string, least: number) => Promise<void>)
 	await offerWithTelephone("9999 & 50%");
 	await notice().waitFor();
 	await check("with an error", 21);
-	await page.locator("tr[data-ride] button").first().click();
+	await page.locator("tr[data-ride]").getByRole("button", { name: "Cancelar", exact: true }).first().click();
 	await page.getByRole("dialog").waitFor();
 	await check("asking to confirm a cancellation", 2);
 	await page.keyboard.press("Escape");

@@ -34,7 +34,7 @@ it("the operator writes as a contact; the driver sees it, reads it, answers, and
 	await app.locator("#btnentrar").click();
 	// Three unread in the seed, and the operator's.
 	await expect.poll(() => app.locator("#btnchat1").textContent()).toBe("Chat (4)");
-	expect(await phone.textContent("#notif-chat")).toBe("on");
+	expect(await phone.textContent("#notif-chat")).toBe("ligada");
 
 	await app.locator("#btnchat1").click();
 	const central = app.locator("label", { has: phone.locator("#c1") });
@@ -44,7 +44,7 @@ it("the operator writes as a contact; the driver sees it, reads it, answers, and
 	await expect.poll(() => messages.last().textContent()).toContain("Passageiro na portaria do hotel");
 	expect(await messages.last().locator(".msg-head").textContent()).toMatch(/^central => /);
 	expect(await app.locator("#pgchat_ltitulo").textContent()).toBe("central");
-	expect(await phone.textContent("#notif-chat")).toBe("off");
+	expect(await phone.textContent("#notif-chat")).toBe("desligada");
 	await expect.poll(() => written.innerText(), { timeout: 10_000 }).toContain(", lida");
 
 	await app.locator("#messageText").fill("Estou a caminho, 5 minutos");
@@ -61,7 +61,7 @@ it("the operator writes as a contact; the driver sees it, reads it, answers, and
 	await consolePage.getByRole("button", { name: "Enviar" }).click();
 	const again = consolePage.locator("#chat-messages li", { hasText: "Obrigado!" });
 	await again.waitFor();
-	const chatSounds = () => phone.locator("#sound-log li", { hasText: "chat message" }).count();
+	const chatSounds = () => phone.locator("#sound-log li", { hasText: "mensagem do chat" }).count();
 	const soundsBefore = await chatSounds();
 	await phone.clock.runFor(20_000);
 	await expect.poll(() => messages.last().textContent()).toContain("Obrigado!");

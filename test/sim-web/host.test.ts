@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
@@ -6,6 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSimServer, type SimServer } from "../../sim/server.ts";
 import type { AndroidBridge } from "../../sim/web/host-api.ts";
 import { launchBrowser } from "../browser/harness.ts";
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 // Reads what the host answers while the document's own first script runs, before anything else.
 const standIn = (name: string) => `<!doctype html>
@@ -118,18 +121,18 @@ describe("host simulator", () => {
 		await bell;
 		expect(await text("#toast")).toBe("Corrida aceita");
 		expect(await text("#toast-log li:first-child")).toContain("Corrida aceita");
-		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual(["on", "on"]);
+		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual(["ligada", "ligada"]);
 		expect(await text("#vibration-log li:first-child")).toContain("300 ms");
 		const sounds = await page.locator("#sound-log li").allInnerTexts();
 		expect(sounds).toHaveLength(2);
-		expect(sounds[0]).toMatch(/\s3\s+chat message$/);
-		expect(sounds[1]).toMatch(/\s0\s+rides on offer$/);
+		expect(sounds[0]).toMatch(/\s3\s+mensagem do chat$/);
+		expect(sounds[1]).toMatch(/\s0\s+corridas ofertadas$/);
 
 		await app.evaluate(() => {
 			Android.notificacao_corrida(false);
 			Android.showToast("Sem corridas");
 		});
-		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual(["off", "on"]);
+		expect([await text("#notif-ride"), await text("#notif-chat")]).toEqual(["desligada", "ligada"]);
 		expect(await page.locator("#toast-log li").allInnerTexts()).toHaveLength(2);
 		expect(await text("#toast")).toBe("Sem corridas");
 	});
@@ -152,12 +155,12 @@ describe("host simulator", () => {
 		await page.getByRole("button", { name: "zlmlogin.txt" }).click();
 		expect(await page.locator("#file-text").inputValue()).toBe("prefixo=20");
 		await page.locator("#file-text").fill("prefixo=30&login=carla");
-		await page.getByRole("button", { name: "Save", exact: true }).click();
+		await page.getByRole("button", { name: "Salvar", exact: true }).click();
 		expect(await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt"))).toBe("prefixo=30&login=carla");
 
-		await page.getByRole("button", { name: "Clear all files" }).click();
+		await page.getByRole("button", { name: "Apagar todos os arquivos" }).click();
 		expect(await app.evaluate(() => Android.carregar_arquivo("zlmlogin.txt"))).toBe("");
-		expect(await text("#file-list")).toBe("no files stored");
+		expect(await text("#file-list")).toBe("nenhum arquivo guardado");
 	});
 
 	it("keeps the parameter slot and shows it read-only", async () => {
@@ -183,24 +186,24 @@ describe("host simulator", () => {
 
 		await page.locator("#pos-lat").fill("-23,5");
 		await page.locator("#pos-lon").fill("-46.61");
-		await page.getByRole("button", { name: "Set" }).click();
+		await page.getByRole("button", { name: "Definir" }).click();
 		expect(await read()).toEqual([-23.5, -46.61]);
 
 		await page.locator("#pos-lat").fill("91");
-		await page.getByRole("button", { name: "Set" }).click();
+		await page.getByRole("button", { name: "Definir" }).click();
 		expect(await text("#pos-error")).not.toBe("");
 		expect(await read()).toEqual([-23.5, -46.61]);
 
-		await page.getByRole("button", { name: "No position" }).click();
+		await page.getByRole("button", { name: "Sem posição" }).click();
 		expect(await read()).toEqual([0, 0]);
-		expect(await text("#pos-current")).toBe("no position (0, 0)");
+		expect(await text("#pos-current")).toBe("sem posição (0, 0)");
 	});
 
 	it("answers the version the user set when the app starts again", async () => {
 		await page.locator("#host-version").fill("12");
 		await page.locator("#host-version").dispatchEvent("change");
-		await page.getByRole("button", { name: "Stop app" }).click();
-		await page.getByRole("button", { name: "Reopen" }).click();
+		await page.getByRole("button", { name: "Parar o app" }).click();
+		await page.getByRole("button", { name: "Abrir de novo" }).click();
 		app = await appFrame();
 		expect(await app.evaluate(() => (window as unknown as { atStart: unknown }).atStart)).toEqual({
 			version: 12,
@@ -210,29 +213,29 @@ describe("host simulator", () => {
 
 	it("minimises, brings back, closes and reopens the app", async () => {
 		await app.evaluate(() => Android.minimizar_app());
-		await page.getByText("App minimised (still running)").waitFor();
-		expect(await text("#app-state")).toBe("minimised");
+		await page.getByText("App minimizado (continua rodando)").waitFor();
+		expect(await text("#app-state")).toBe("minimizado");
 		// A minimised app keeps running and may still notify.
 		await app.evaluate(() => Android.notificacao_corrida(true));
-		expect(await text("#notif-ride")).toBe("on");
-		await page.getByRole("button", { name: "Bring back" }).click();
-		expect(await text("#app-state")).toBe("running");
+		expect(await text("#notif-ride")).toBe("ligada");
+		await page.getByRole("button", { name: "Trazer de volta" }).click();
+		expect(await text("#app-state")).toBe("rodando");
 
 		await app.evaluate(() => Android.set_parametros("prefixo=12&idtaxista=154"));
 		await app.evaluate(() => {
 			Android.notificacao_corrida(false);
 			Android.fechar_app();
 		});
-		await page.getByRole("button", { name: "Reopen" }).waitFor();
-		expect(await text("#app-state")).toBe("closed");
+		await page.getByRole("button", { name: "Abrir de novo" }).waitFor();
+		expect(await text("#app-state")).toBe("fechado");
 		expect(await page.locator("#app-frame").evaluate((f) => (f as HTMLIFrameElement).src)).toBe(
 			"about:blank",
 		);
 		expect(await text("#param-slot")).toBe("");
 
-		await page.getByRole("button", { name: "Reopen" }).click();
+		await page.getByRole("button", { name: "Abrir de novo" }).click();
 		app = await appFrame();
-		expect(await text("#app-state")).toBe("running");
+		expect(await text("#app-state")).toBe("rodando");
 		expect(await app.evaluate(() => Android.get_parametros())).toBe("");
 	});
 
@@ -265,6 +268,28 @@ describe("host simulator", () => {
 		]);
 		expect(await page.locator("body").innerText()).not.toContain("segredo");
 		expect(written).toEqual([]);
+	});
+
+	it("speaks Portuguese, names its own icon so no favicon is asked for, and asks for nothing missing", async () => {
+		const failed: string[] = [];
+		page.on("response", (r) => {
+			if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+		});
+		await page.reload();
+		await appFrame();
+		expect(await page.evaluate(() => document.documentElement.lang)).toBe("pt-BR");
+		expect(await page.locator('link[rel="icon"]').getAttribute("href")).toBe("data:,");
+		expect(await page.locator("h1").innerText()).toBe("Simulador do celular");
+		expect(failed).toEqual([]);
+		await page.addScriptTag({ path: AXE });
+		const violations = await page.evaluate(async () => {
+			const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+			const result = await axe.run({ exclude: [["#app-frame"]] });
+			return result.violations
+				.filter((v) => v.impact === "serious" || v.impact === "critical")
+				.map((v) => v.id);
+		});
+		expect(violations).toEqual([]);
 	});
 
 	it("counts each bridge call with its last arguments and result", async () => {

@@ -25,7 +25,7 @@ it("a passenger's request reaches a logged-in driver's board in the host at its 
 	const rides = app.locator("#areacorridaspg a");
 	await expect.poll(() => rides.count()).toBe(3);
 	expect(await page.textContent("#param-slot")).toBe("prefixo=20&idtaxista=155");
-	const bells = () => page.locator("#sound-log li", { hasText: "rides on offer" }).count();
+	const bells = () => page.locator("#sound-log li", { hasText: "corridas ofertadas" }).count();
 	const bellsBefore = await bells();
 	expect(bellsBefore).toBeGreaterThan(0);
 
@@ -38,7 +38,7 @@ it("a passenger's request reaches a logged-in driver's board in the host at its 
 	await page.clock.runFor(40_000);
 	await expect.poll(() => rides.count()).toBe(4);
 	expect(await app.locator("#areacorridaspg").textContent()).toContain("Vila Nova - Pedra Serena");
-	expect(await page.textContent("#notif-ride")).toBe("on");
+	expect(await page.textContent("#notif-ride")).toBe("ligada");
 	expect(await bells()).toBe(bellsBefore + 1);
 	await context.close();
 });

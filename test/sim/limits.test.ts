@@ -133,7 +133,7 @@ describe("stored fields", () => {
 		const before = rides();
 		const refused = await offer(long);
 		expect(refused.status).toBe(400);
-		expect(await refused.text()).toBe(`obs longer than ${MAX_STORED_CHARS} characters`);
+		expect(await refused.text()).toBe(`obs passa de ${MAX_STORED_CHARS} caracteres`);
 		expect(rides()).toBe(before);
 		expect((await offer(full)).status).toBe(200);
 	});

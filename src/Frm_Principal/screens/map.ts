@@ -19,6 +19,9 @@ const FULL_ADDRESS = 7;
 const MAP_HEIGHT_SHARE = 0.7;
 const START_MARKER_LABEL = "Posição inicial";
 const FOUND_MARKER_LABEL = "Endereço encontrado";
+/** Why "Pedir Táxi" cannot be tapped: the pickup needs a full address of the centre. */
+const WAITING_FOR_ADDRESS = "Aguarde: buscando o endereço do ponto no mapa.";
+const NO_FULL_ADDRESS = "Sem endereço completo neste ponto: mova o mapa.";
 const NO_MAP = "Mapa indisponível";
 
 /** When something happened, and its place in the order of events, for events of the same millisecond. */
@@ -49,6 +52,7 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 		canvas: ["map_canvas", HTMLElement],
 		pin: ["ponto", HTMLImageElement],
 		request: ["btnpedirtaxi", HTMLButtonElement],
+		why: ["btnpedirtaxi_motivo", HTMLElement],
 	});
 	const chamado = state.chamado;
 	let map: MapView | undefined;
@@ -68,26 +72,35 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 		return `(${decimalText(c.lat)}, ${decimalText(c.lon)})`;
 	}
 
+	/** "Pedir Táxi" can be tapped when `why` is empty; otherwise `why` shows beside it. */
+	function allowRequest(why: string): void {
+		el.request.disabled = why !== "";
+		el.why.textContent = why;
+	}
+
 	function centerChanged(): void {
 		centerChangedLast = stamp();
 		el.address.textContent = "";
 		currentReverseGeocodeResponse = null;
-		el.request.disabled = true;
+		allowRequest(WAITING_FOR_ADDRESS);
 	}
 
 	function reverseGeocodeResult(results: GeocoderResult[], status: string): void {
 		currentReverseGeocodeResponse = results;
 		if (status !== "OK") {
 			el.address.textContent = "Error";
+			allowRequest(NO_FULL_ADDRESS);
 			return;
 		}
 		const first = results[0];
 		if (!first) {
 			el.address.textContent = "None";
+			allowRequest(NO_FULL_ADDRESS);
 			return;
 		}
 		const c = first.address_components;
 		if (c.length < FULL_ADDRESS) {
+			allowRequest(NO_FULL_ADDRESS);
 			if (c[1]) el.address.textContent = c[1].short_name;
 			return;
 		}
@@ -102,7 +115,7 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 		chamado.lon = at.lon;
 		chamado.origem = `${chamado.rua}, ${chamado.bairro}, ${chamado.cidade} - ${chamado.uf}, ${chamado.pais}`;
 		showOrigin(chamado.origem);
-		el.request.disabled = false;
+		allowRequest("");
 	}
 
 	function reverseGeocode(): void {
@@ -202,13 +215,13 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 				// Whatever stopped the map, the rest of the start goes on without one, and the address
 				// line says why none shows: a map that cannot be made is this screen's failure state.
 				map = undefined;
-				el.request.disabled = true;
 				el.address.textContent = NO_MAP;
+				allowRequest(NO_MAP);
 				return;
 			}
 			centerChanged();
 			placePin();
-			el.request.disabled = true;
+			allowRequest(WAITING_FOR_ADDRESS);
 		},
 		geocode,
 	};

@@ -42,7 +42,7 @@ export interface RequestFormParts {
 export function defineRequestForm(state: PassengerState, parts: RequestFormParts): RequestForm {
 	const { f_alert, account, modes, payments } = parts;
 	const el = captureElements({
-		origem: ["edtorigem", HTMLInputElement],
+		origem: ["edtorigem", HTMLTextAreaElement],
 		numero: ["edtnumero", HTMLInputElement],
 		ref: ["edtref", HTMLInputElement],
 		obs: ["edtobs", HTMLInputElement],
