@@ -14,11 +14,12 @@ function show(faults: Faults): void {
 async function send(init?: RequestInit): Promise<void> {
 	try {
 		const res = await fetch("/__control/faults", init);
-		if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
+		if (!res.ok) throw `${res.status} ${await res.text()}`;
 		show((await res.json()) as Faults);
 	} catch (error) {
-		byId("faults-error").textContent =
-			`the server did not take it: ${error instanceof Error ? error.message : String(error)}`;
+		// fetch rejects with a TypeError when no answer came at all
+		const why = error instanceof TypeError ? "o servidor não respondeu; ele está no ar?" : String(error);
+		byId("faults-error").textContent = `o servidor não aceitou a mudança: ${why}`;
 	}
 }
 
