@@ -32,6 +32,8 @@ export interface FakeHostConfig {
 	longitude?: number | string;
 	files?: Record<string, string>;
 	parameters?: string;
+	/** What `get_parametros` answers in place of the slot, when given (a host's null, a number). */
+	parametersAnswer?: { value?: unknown };
 	throwing?: string[];
 }
 
@@ -71,7 +73,9 @@ export async function injectHost(page: Page, config: FakeHostConfig): Promise<vo
 			set_parametros: (t: string) => {
 				window.__hostParameters = t;
 			},
-			get_parametros: () => window.__hostParameters,
+			// A faulty host may answer what the contract does not allow: the test says what.
+			get_parametros: () =>
+				cfg.parametersAnswer ? (cfg.parametersAnswer.value as string) : window.__hostParameters,
 			salvar_arquivo: (name: string, text: string) => {
 				window.__hostFiles[name] = text;
 				return true;

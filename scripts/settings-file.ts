@@ -9,16 +9,19 @@ const NOTES: Record<keyof ClientSettings, string> = {
 	geocoderUrl:
 		"Scheme and host of the geocoding service; the path /maps/api/geocode/json is fixed. Empty: no lookup goes out.",
 	mapsWebUrl: "Scheme and host of the navigation link; the path /maps is fixed.",
-	tileUrl: "Tile address template of the passenger map ({z}, {x}, {y}).",
+	tileUrl:
+		"Tile address template of the passenger map; placeholders {s} {z} {x} {y} {r} only, else the default is used.",
 	tileAttribution: "Credit line shown on the passenger map for its tiles.",
-	startCentre: "Where the passenger map starts, { lat, lon } in decimal degrees.",
+	startCentre:
+		"Where the passenger map starts, { lat, lon } in decimal degrees (lat -90..90, lon -180..180).",
 	operatorPhone: "Operator telephone number shown (and dialled) in the login information popup.",
 	welcomeTitle: "Heading of the login information popup.",
 	welcomeText: "Paragraph introducing the operator in the login information popup.",
 	welcomeInvite: "Invitation to call, shown before the telephone number.",
-	requestTimeoutMs: "Time limit of every request in milliseconds; reaching it counts as no connection.",
+	requestTimeoutMs:
+		"Time limit of every request in whole milliseconds, 1000 to 2147483647; reaching it counts as no connection.",
 	geocoderTimeoutMs:
-		"Time limit of the position reports' address lookup in milliseconds; after it the report goes out without a place.",
+		"Time limit of the position reports' address lookup in whole milliseconds, 1000 to 2147483647; after it the report goes out without a place.",
 };
 
 /** The settings file: one plain object, every key optional, each documented. */

@@ -9,7 +9,12 @@ export interface ActionEntry {
 	readonly method: "GET" | "POST";
 	readonly waits: boolean;
 	readonly words: readonly string[];
+	/** A reply longer than this is the action's failure: it is neither parsed nor drawn. */
+	readonly maxReplyChars?: number;
 }
+
+/** Far more than a conversation, a contacts list, a history or a payment list needs. */
+const JSON_REPLY_CHARS = 1024 * 1024;
 
 export const actionIndex = {
 	Listar2Login: {
@@ -74,6 +79,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	abrirdialogo: {
 		control: "abrirdialogo",
@@ -81,6 +87,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	msgvisualisada: {
 		control: "msgvisualisada",
@@ -95,6 +102,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false", "true"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	novamsg: {
 		control: "novamsg",
@@ -102,6 +110,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: false,
 		words: ["false", "true"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	t1: {
 		control: "t1",
@@ -109,6 +118,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	t2: {
 		control: "t2",
@@ -116,6 +126,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	fechaapp: {
 		control: "fechaapp",
@@ -165,6 +176,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	formapag2: {
 		control: "formapag2",
@@ -172,6 +184,7 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false", "convenio"],
+		maxReplyChars: JSON_REPLY_CHARS,
 	},
 } as const satisfies Record<string, ActionEntry>;
 

@@ -1,8 +1,8 @@
-import { enqueue } from "../platform/executor";
+import { enqueue, reportFault } from "../platform/executor";
 import { type HttpOutcome, httpSend } from "../platform/http";
 import { Android_get_driver } from "../shared/host";
 import { setting } from "../shared/settings";
-import { type ActionName, actionIndex } from "./actions";
+import { type ActionEntry, type ActionName, actionIndex } from "./actions";
 import { appendQuery, encodeForm, type Field } from "./form";
 
 /** Stands in a field list for the `DSControl` pair, so each caller keeps its own field order. */
@@ -27,6 +27,8 @@ export interface RequestSpec {
 	waits: boolean;
 	/** A time limit of the request's own, instead of the `requestTimeoutMs` setting. */
 	timeoutMs?: number;
+	/** A longer reply is a failure. */
+	maxReplyChars?: number;
 }
 
 // Each GET of a run carries its own number, so no cache between client and server can answer it.
@@ -52,12 +54,23 @@ function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	});
 }
 
-async function handle(outcome: HttpOutcome, h: RequestHandlers): Promise<void> {
+async function handle(outcome: HttpOutcome, h: RequestHandlers, req: RequestSpec): Promise<void> {
 	try {
-		if (outcome.ok) await h.reply(outcome.text);
-		else await h.failure?.();
+		if (outcome.ok && outcome.text.length <= (req.maxReplyChars ?? Number.POSITIVE_INFINITY)) {
+			await h.reply(outcome.text);
+		} else await h.failure?.();
 	} finally {
 		await h.complete?.();
+	}
+}
+
+/** A fault while the request is made ready is that request's failure, so its feature still ends it. */
+function prepared(req: RequestSpec): Promise<HttpOutcome> {
+	try {
+		return transmit(req);
+	} catch (error) {
+		reportFault(error);
+		return Promise.resolve({ ok: false });
 	}
 }
 
@@ -68,9 +81,9 @@ async function handle(outcome: HttpOutcome, h: RequestHandlers): Promise<void> {
  */
 export function sendRequest(req: RequestSpec, h: RequestHandlers): Promise<void> {
 	h.beforeSend?.();
-	const sent = transmit(req);
-	if (req.waits) return sent.then((outcome) => handle(outcome, h));
-	void sent.then((outcome) => enqueue(() => handle(outcome, h)));
+	const sent = prepared(req);
+	if (req.waits) return sent.then((outcome) => handle(outcome, h, req));
+	void sent.then((outcome) => enqueue(() => handle(outcome, h, req)));
 	return Promise.resolve();
 }
 
@@ -90,7 +103,7 @@ export function sendAction(
 	h: RequestHandlers,
 	options: ActionOptions = {},
 ): Promise<void> {
-	const entry = actionIndex[name];
+	const entry: ActionEntry = actionIndex[name];
 	const filled = fields.map((f): Field => (f === CONTROL ? ["DSControl", entry.control] : f));
 	const url = options.url ?? Android_get_driver(entry.endpoint);
 	return sendRequest(
@@ -100,6 +113,7 @@ export function sendAction(
 			fields: filled,
 			waits: options.waits ?? entry.waits,
 			timeoutMs: options.timeoutMs,
+			maxReplyChars: entry.maxReplyChars,
 		},
 		h,
 	);

@@ -19,8 +19,9 @@ export function p_show_page(target: string, parameters: string): void {
 }
 
 /**
- * Reads the given keys from the host's slot; when the host or any lookup fails, reads them all
- * again from the in-document copy (whose own lookup failure then reaches the caller).
+ * Reads the given keys from the host's slot; when the host answers anything but a text, or the
+ * host or any lookup fails, reads them all again from the in-document copy (whose own lookup
+ * failure then reaches the caller).
  */
 export function readPageParameters<K extends string>(keys: readonly K[]): Record<K, string | null> {
 	const read = (source: string) => {
@@ -29,7 +30,8 @@ export function readPageParameters<K extends string>(keys: readonly K[]): Record
 		return out;
 	};
 	try {
-		return read(String(hostRequired((h) => h.get_parametros())));
+		const given: unknown = hostRequired((h) => h.get_parametros());
+		return read(typeof given === "string" ? given : v_pageparametro);
 	} catch {
 		return read(v_pageparametro);
 	}

@@ -49,18 +49,31 @@ declare global {
 	}
 }
 
+const within = (v: unknown, low: number, high: number): boolean =>
+	typeof v === "number" && v >= low && v <= high;
+
 function isLatLon(v: unknown): v is LatLon {
 	const o = v as LatLon | null;
-	return typeof o === "object" && o !== null && Number.isFinite(o.lat) && Number.isFinite(o.lon);
+	return typeof o === "object" && o !== null && within(o.lat, -90, 90) && within(o.lon, -180, 180);
 }
 
-/** Reads one setting, falling back to its default when absent or of the wrong kind. */
+/** Whole milliseconds, up to the most the browser's timers hold (a longer one fires at once). */
+const isTimeLimit = (v: unknown): v is number => Number.isInteger(v) && within(v, 1000, 2_147_483_647);
+
+// A placeholder as the map reads it ("{ z}" is "z", "{z }" is "z "), naming none it fills in: the
+// map would throw.
+const UNKNOWN_PLACEHOLDER = /\{(?! *[szxyr]\})[\w_ -]+\}/;
+
+const isTileAddress = (v: unknown): v is string => typeof v === "string" && !UNKNOWN_PLACEHOLDER.test(v);
+
+/** Reads one setting, falling back to its default when absent, of the wrong kind or out of range. */
 export function setting<K extends keyof ClientSettings>(key: K): ClientSettings[K] {
 	const given = typeof window === "undefined" ? undefined : window.clientSettings?.[key];
 	const fallback = DEFAULT_SETTINGS[key];
 	if (key === "startCentre") return (isLatLon(given) ? given : fallback) as ClientSettings[K];
 	if (key === "requestTimeoutMs" || key === "geocoderTimeoutMs") {
-		return (typeof given === "number" && given > 0 ? given : fallback) as ClientSettings[K];
+		return (isTimeLimit(given) ? given : fallback) as ClientSettings[K];
 	}
+	if (key === "tileUrl") return (isTileAddress(given) ? given : fallback) as ClientSettings[K];
 	return (typeof given === "string" ? given : fallback) as ClientSettings[K];
 }

@@ -112,6 +112,24 @@ describe("hosts that answer badly", () => {
 	});
 
 	it.each([
+		["null", null],
+		["undefined", undefined],
+		["a number", 154],
+		["an object", {}],
+	])(
+		"get_parametros answering %s is no answer: the board polls with the driver's own ids",
+		async (_case, answer) => {
+			await board({ host: { parametersAnswer: { value: answer } } });
+			const poll = (await requests(boards.server, "Listar2")).at(-1);
+			expect(poll?.fields.slice(0, 3)).toEqual([
+				["DSControl", "Listar2"],
+				["idtaxista", "154"],
+				["prefixo", "12"],
+			]);
+		},
+	);
+
+	it.each([
 		["NaN", "NaN"],
 		["Infinity", "Infinity"],
 		["a text that is no number", "norte"],

@@ -422,6 +422,19 @@ describe("rides markup", () => {
 			'<span data-ride="6" role="button" aria-pressed="false">Praia</span>',
 		],
 		[
+			"an id written quoted, either way, is that id",
+			`<li><a onclick="p_2click_corrida('512')">Centro</a></li><li><a onclick='p_2click_corrida( "513" )'>Praia</a></li>` +
+				'<li><a href="javascript:p_2click_corrida(&quot;77&quot;)">Sul</a></li>',
+			'<li><a data-ride="512" role="button" aria-pressed="false" href="#">Centro</a></li>' +
+				'<li><a data-ride="513" role="button" aria-pressed="false" href="#">Praia</a></li>' +
+				'<li><a data-ride="77" role="button" aria-pressed="false" href="#">Sul</a></li>',
+		],
+		[
+			"quotes that do not match name no id",
+			`<li><a onclick="p_2click_corrida('5&quot;)">Centro</a></li>`,
+			"<li><a>Centro</a></li>",
+		],
+		[
 			"code, embedded documents and control values go with their content",
 			"<li><textarea>a</textarea><select><option>b</option></select><noscript>c</noscript>" +
 				"<object>d</object><title>e</title><xmp>f</xmp>Fim</li>",
@@ -432,7 +445,7 @@ describe("rides markup", () => {
 		await chatCaption(page, "Chat (3)");
 		await pollWith(page, 66, { body: markup }, 4);
 		expect(await page.locator("#areacorridaspg").innerHTML()).toBe(shown);
-		const entry = page.locator("#areacorridaspg [data-ride]");
+		const entry = page.locator("#areacorridaspg [data-ride]").first();
 		if ((await entry.count()) === 0) return;
 		const before = (await requests(server, "CorridaPendente")).length;
 		await entry.tap();

@@ -82,6 +82,31 @@ describe("chat check after a poll", () => {
 				calls: [{ op: "showToast", args: ["Erro ao verificar os contatos do chat"] }],
 			},
 			{
+				// Over 1 MB: the failure path, before anything is parsed or drawn.
+				reply: {
+					body: JSON.stringify(
+						Array.from({ length: 30_000 }, (_, i) => ({
+							ID_USER: i + 10,
+							LOGIN: `motorista ${i}`,
+							QTDMSG: 1,
+						})),
+					),
+				},
+				done: (q) =>
+					q.waitForFunction(
+						() =>
+							window.__hostCalls.filter((c) => c.args[0] === "Erro ao verificar os contatos do chat")
+								.length === 2,
+					),
+				list: [
+					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
+					{ id: "c2", login: "bia", bubble: "" },
+					{ id: "c3", login: "caio", bubble: "5" },
+				],
+				buttons: "Chat (7)",
+				calls: [{ op: "showToast", args: ["Erro ao verificar os contatos do chat"] }],
+			},
+			{
 				reply: { body: " false\n" },
 				done: (q) => q.waitForFunction(() => (document.getElementById("btnchat1") as HTMLElement).hidden),
 				list: [

@@ -198,6 +198,10 @@ describe("pending-ride check", () => {
 		["a text", '"corrida"'],
 		["an object not in an array", '{"ID_FICHA":"5"}'],
 		["no JSON at all", "<html>"],
+		// A ride without its id could never be finished.
+		["a record without ID_FICHA", '[{"FIC_ORIGEM":"Rua A","FIC_CLIENTE":"Ana"}]'],
+		["a record with an empty ID_FICHA", '[{"ID_FICHA":" ","FIC_ORIGEM":"Rua A"}]'],
+		["a record whose ID_FICHA is null", '[{"ID_FICHA":null,"FIC_ORIGEM":"Rua A"}]'],
 	])("%s at full show takes the unreadable-record path", async (_name, body) => {
 		await server.script("main", [{ body }], "CorridaPendente");
 		await server.script("main", [{ body: "" }], "Listar2");
@@ -255,6 +259,32 @@ describe("confirmation popup", () => {
 });
 
 describe("claim", () => {
+	it.each([
+		["FIC_ORIGEM", { ID_FICHA: "41", FIC_ORIGEM: "Rua \uD83D", EDITTEXT: "Ana" }, "41"],
+		["ID_FICHA", { ID_FICHA: "41\uD83D", FIC_ORIGEM: "Rua A", EDITTEXT: "Ana" }, "41\uFFFD"],
+	])("a ride whose %s holds half an emoji opens, reports and finishes", async (_field, record, sentId) => {
+		const { page, id } = await boardWithRide();
+		await confirming(page, id);
+		await server.script("main", [{ body: JSON.stringify([record]) }], "PegarCorrida");
+		await page.click("#pgcorridas_btnok");
+		await onPage(page, "#pgdadoscorrida");
+		await eventually(() => page.locator("#lcliente").textContent()).toBe("Ana");
+		await page.clock.runFor(20_000);
+		await eventually(async () => (await requests(server, "TaxLocalizacaoStatus")).length).toBeGreaterThan(0);
+		const [report] = await requests(server, "TaxLocalizacaoStatus");
+		expect(Object.fromEntries(report.fields).vf_idcorrida).toBe(sentId);
+		await server.script("main", [{ body: "true" }], "FimCorrida");
+		await page.click("#btnLiberar");
+		await page.click("#pgdadoscorrida_btnok");
+		await onPage(page, "#pgcorridas");
+		expect((await requests(server, "FimCorrida")).map((e) => e.fields)).toEqual([
+			[
+				["idcorrida", sentId],
+				["DSControl", "FimCorrida"],
+			],
+		]);
+	});
+
 	it("OK claims the ride after the popup has closed and hands its record to the ride screen", async () => {
 		const { page, id } = await boardWithRide(
 			{},
@@ -376,6 +406,16 @@ describe("claim", () => {
 		],
 		["an empty reply", [{ body: "" }], ["PegarCorrida", "CorridaPendente"]],
 		["a reply that is no ride record", [{ body: '[["x"]]' }], ["PegarCorrida", "CorridaPendente"]],
+		[
+			"a ride record without ID_FICHA",
+			[{ body: '[{"FIC_ORIGEM":"Rua A"}]' }],
+			["PegarCorrida", "CorridaPendente"],
+		],
+		[
+			"a ride record with an empty ID_FICHA",
+			[{ body: '[{"ID_FICHA":""}]' }],
+			["PegarCorrida", "CorridaPendente"],
+		],
 	])("%s: the board polls again on its failure period, red", async (_name, replies, sent) => {
 		const { page, id } = await boardWithRide();
 		await confirming(page, id);
@@ -394,6 +434,7 @@ describe("claim", () => {
 		]);
 		await page.clock.runFor(1000);
 		await eventually(() => mainActions(from)).toEqual([...sent, "TaxLocalizacao", "Listar2", "virificamsg"]);
+		expect((await requests(server)).filter((e) => /undefined|null/.test(e.body + e.query))).toEqual([]);
 	});
 });
 

@@ -19,6 +19,11 @@ const CONTACTS = JSON.stringify([
 	{ ID_USER: 1, LOGIN: "central", QTDMSG: 0 },
 	{ ID_USER: 2, LOGIN: "marta", QTDMSG: 0 },
 	{ ID_USER: 7, LOGIN: "", QTDMSG: 0 },
+	{ ID_USER: 8, QTDMSG: 0 },
+	{ ID_USER: 9, LOGIN: null, QTDMSG: 0 },
+	// No id: it could not be opened, so it is not listed.
+	{ LOGIN: "sem id", QTDMSG: 0 },
+	{ ID_USER: null, LOGIN: "id nulo", QTDMSG: 0 },
 ]);
 const CONTACT_COLOUR = "rgb(0, 173, 238)";
 const OWN_COLOUR = "rgb(124, 3, 3)";
@@ -179,6 +184,14 @@ describe("opening a conversation", () => {
 				blocks: [{ head: "Anônimo => 06/05/2024 08:09", body: "", colour: CONTACT_COLOUR }],
 				receipt: ["9"],
 			},
+			...[8, 9].map((contact) => ({
+				name: `a contact whose login is ${contact === 8 ? "absent" : "null"}`,
+				contact,
+				reply: json([{ ...fromContact(10), CW_MSG: "oi" }]),
+				title: "",
+				blocks: [{ head: "Anônimo => 06/05/2024 08:10", body: "oi", colour: CONTACT_COLOUR }],
+				receipt: ["10"],
+			})),
 			{
 				name: "markup in every text",
 				contact: 1,
@@ -239,6 +252,30 @@ describe("opening a conversation", () => {
 			expect(await chatSounds(p, mark), c.name).toBe(0);
 		}
 		expect(await p.evaluate(() => "__ran" in window)).toBe(false);
+		expect(await p.locator("#pnlcontatoschat label").allTextContents()).not.toContainEqual(
+			expect.stringMatching(/sem id|id nulo/),
+		);
+		expect(
+			(await requests(server)).filter((e) => /undefined|null/.test(e.body + e.query)).map((e) => e.body),
+		).toEqual([]);
+	});
+
+	it("keeps ids beyond 2^53 as the server's text: both messages show, and the receipt names the last", async () => {
+		const big = ["12345678901234567891", "12345678901234567892"];
+		const p = await conversation(json(big.map((id, i) => ({ ...fromContact(20 + i), ID_CHAT_WEB: id }))));
+		expect(await heads(p)).toEqual(["central => 06/05/2024 08:20", "central => 06/05/2024 08:21"]);
+		expect(await receipts()).toEqual([big[1]]);
+		// The same ids again, one with leading zeros, add nothing.
+		await poll(
+			p,
+			20_000,
+			json([
+				{ ...fromContact(22), ID_CHAT_WEB: `00${big[0]}` },
+				{ ...fromContact(23), ID_CHAT_WEB: big[1] },
+			]),
+		);
+		expect(await heads(p)).toHaveLength(2);
+		expect(await receipts()).toEqual([big[1]]);
 	});
 
 	it("sizes the message area 700 ms after the show and keeps it scrolled to its end", async () => {
@@ -275,6 +312,10 @@ describe("the text box", () => {
 		expect(await p.inputValue("#messageText")).toBe(exact);
 		await p.fill("#messageText", "z".repeat(300));
 		expect(await p.inputValue("#messageText")).toBe("z".repeat(255));
+
+		// An emoji across the 255th unit goes whole: half of one is no character, and could not be sent.
+		await p.fill("#messageText", `${"w".repeat(254)}\u{1F600}`);
+		expect(await p.inputValue("#messageText")).toBe("w".repeat(254));
 
 		await p.fill("#messageText", "linha");
 		await p.press("#messageText", "Enter");

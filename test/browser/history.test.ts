@@ -191,6 +191,16 @@ describe("the months", () => {
 			body({ datainicial: MONTHS.datainicial }),
 			body({ datainicial: MONTHS.datainicial, datafinal: MONTHS.datafinal.slice(1) }),
 			body([MONTHS]),
+			// A month that lacks its value or its name could be neither chosen nor sent.
+			...(["valor", "extenso"] as const).flatMap((member) =>
+				(["datainicial", "datafinal"] as const).map((list) =>
+					body({
+						...MONTHS,
+						[list]: MONTHS[list].map((m, i) => (i === 1 ? { ...m, [member]: undefined } : m)),
+					}),
+				),
+			),
+			body({ ...MONTHS, datafinal: MONTHS.datafinal.map((m) => ({ ...m, valor: null })) }),
 		];
 		for (const [i, reply] of replies.entries()) {
 			await toHistory(p, reply);
@@ -215,6 +225,7 @@ describe("the months", () => {
 			{ op: "showToast", args: ["Não foi possivel conectar ao servidor"] },
 		]);
 		expect(await result(p)).toEqual({ total: "0", period: "", head: [HEAD], rows: PLACEHOLDER });
+		expect((await requests(server)).filter((e) => /undefined|null/.test(e.body + e.query))).toEqual([]);
 	});
 });
 

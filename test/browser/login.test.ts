@@ -197,6 +197,19 @@ describe("login request", () => {
 		await page.context().close();
 	});
 
+	it("sends a saved password holding half an emoji, with U+FFFD in its place, and shows the form again", async () => {
+		await server.reset();
+		await server.script("login", [{ body: "false" }]);
+		const page = await openDriver({
+			host: { files: { "zlmlogin.txt": "prefixo=12&login=ana&senha=%uD83D" } },
+		});
+		await page.click("#btnentrar");
+		await expect.poll(async () => (await loginRequests()).length).toBe(1);
+		expect((await loginRequests())[0].query).toContain("&senha=%EF%BF%BD&");
+		await page.waitForSelector("#btnentrar:not([hidden])");
+		await page.context().close();
+	});
+
 	it("shows the connecting state while the reply is out, and the panels still open", async () => {
 		await server.script("login", [{ body: "false", delayMs: 1500 }]);
 		const page = await openDriver();

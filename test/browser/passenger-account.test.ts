@@ -22,6 +22,7 @@ const fixture = usePassenger();
 
 const FILL_IN = "Preencha os campos do Login.";
 const REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
+const NOT_SENT = "O pedido não foi enviado. Tente enviar novamente.";
 const RECORD = "zluserlogin.zlmr";
 
 async function passenger(opts: PassengerOptions = {}): Promise<Page> {
@@ -198,43 +199,66 @@ describe("typed login", () => {
 
 describe("remembered login", () => {
 	const maria = () => passengerId(server, "maria@example.com");
-	it.each<[string, PassengerOptions, Record<string, string> | null, ScriptedReply | null]>([
-		["nothing stored", { host: { files: {} } }, null, null],
-		["a single space", withRecord(" "), null, null],
+	const saved = withRecord("l=maria@example.com&s=maria123");
+	const sentSaved = { v_email: "maria@example.com", v_senha: "maria123" };
+	it.each<[string, PassengerOptions, Record<string, string> | null, ScriptedReply | null, string | null]>([
+		["nothing stored", { host: { files: {} } }, null, null, null],
+		["a single space", withRecord(" "), null, null, null],
 		[
 			"a host that cannot read",
 			withRecord("l=maria@example.com&s=maria123", { throwing: ["carregar_arquivo"] }),
 			null,
 			null,
+			null,
 		],
-		["an undecodable login", withRecord("l=a%zz&s=x"), null, null],
+		["an undecodable login", withRecord("l=a%zz&s=x"), null, null, null],
 		[
 			"a record the server refuses",
 			withRecord("l=maria@example.com&s=errada"),
 			{ v_email: "maria@example.com", v_senha: "errada" },
 			null,
+			REFUSED,
 		],
-		["a record without a login", withRecord("s=maria123"), { v_email: "", v_senha: "maria123" }, null],
 		[
-			"a server that fails",
-			withRecord("l=maria@example.com&s=maria123"),
-			{ v_email: "maria@example.com", v_senha: "maria123" },
-			{ status: 500 },
+			"a record without a login",
+			withRecord("s=maria123"),
+			{ v_email: "", v_senha: "maria123" },
+			null,
+			REFUSED,
 		],
-	])("from %s gives no id: the login screen, and no request", async (_case, opts, remembered, reply) => {
-		if (reply) await server.script("main", [reply], "login2cliente");
-		const page = await passenger(opts);
-		await toRequestForm(page);
-		await send(page);
-		await page.waitForSelector("#pglogin:not([hidden])");
-		expect((await sentActions(server, "login2cliente")).map(fieldsOf)).toEqual(
-			remembered ? [remembered] : [],
-		);
-		expect(await sentActions(server, "pedido")).toEqual([]);
-		if (remembered)
-			expect(await loginFields(page)).toEqual({ login: remembered.v_email, senha: remembered.v_senha });
-		expect(await page.evaluate(() => location.hash)).toBe("#pglogin");
-	});
+		["a server that fails", saved, sentSaved, { status: 500 }, NOT_SENT],
+		["an empty reply", saved, sentSaved, { body: "" }, NOT_SENT],
+		["a portal's page", saved, sentSaved, { body: "<html><body>Entre na rede</body></html>" }, NOT_SENT],
+		["a text longer than any id", saved, sentSaved, { body: "7".repeat(65) }, NOT_SENT],
+	])(
+		"from %s gives no id: the login screen, and no request",
+		async (_case, opts, remembered, reply, told) => {
+			if (reply) await server.script("main", [reply], "login2cliente");
+			const page = await passenger(opts);
+			await toRequestForm(page);
+			await send(page);
+			await page.waitForSelector("#pglogin:not([hidden])");
+			expect((await sentActions(server, "login2cliente")).map(fieldsOf)).toEqual(
+				remembered ? [remembered] : [],
+			);
+			expect(await sentActions(server, "pedido")).toEqual([]);
+			expect(await page.evaluate(() => location.hash)).toBe("#pglogin");
+			expect(await alertText(page)).toBe(told);
+			if (!remembered) return;
+			// The password field is for a password, not the stored token; registering works again.
+			expect(await loginFields(page)).toEqual({ login: remembered.v_email, senha: "" });
+			await page.getByRole("button", { name: "OK" }).click();
+			await page.click("#btnnovocad");
+			await page.waitForSelector("#pgnovocad:not([hidden])");
+			await server.script("main", [{ body: "true" }], "cadcliente");
+			await page.fill("#cadedtemail", "nova@example.com");
+			await page.fill("#cadpassword", "nova123");
+			await page.fill("#cadedttel", "(27) 99999-0000");
+			await page.fill("#cadedtnome", "Nova");
+			await page.click("#pgnovocad_cadastrar");
+			await expect.poll(async () => (await sentActions(server, "cadcliente")).length).toBe(1);
+		},
+	);
 
 	it("logs in with a saved record and sends the request with the id the server gives", async () => {
 		const page = await passenger(withRecord("l=maria@example.com&s=maria123"));
@@ -324,23 +348,6 @@ describe("registration", () => {
 		expect(await alertText(page)).toBeNull();
 		expect(await screenShown(page)).toBe("pgnovocad");
 		expect(await loginFields(page)).toEqual({ login: "", senha: "" });
-	});
-
-	it("sends nothing after a saved login was found, until a typed login attempt", async () => {
-		const page = await atRegistration(withRecord("l=maria@example.com&s=errada"));
-		await fillRegistration(page, "(27) 98888-0000", "Nova", "nova3@example.com", "x");
-		await page.click("#pgnovocad_cadastrar");
-		expect(await alertText(page)).toBeNull();
-		await page.getByRole("button", { name: "Menu" }).click();
-		await typedLogin(page, "maria@example.com", "errada");
-		await expect.poll(() => alertText(page)).toBe(REFUSED);
-		await page.getByRole("button", { name: "OK" }).click();
-		await page.click("#btnnovocad");
-		await page.click("#pgnovocad_cadastrar");
-		await page.waitForSelector("#pglogin:not([hidden])");
-		expect((await sentActions(server, "cadcliente")).map((e) => fieldsOf(e).v_email)).toEqual([
-			"nova3@example.com",
-		]);
 	});
 });
 

@@ -280,6 +280,30 @@ describe("the start", () => {
 		expect(await page.isHidden(".loader")).toBe(true);
 	});
 
+	it("goes on when the map cannot be made: both payment loads, and the address line says so", async () => {
+		const page = await passenger({
+			waitForMap: false,
+			// The map refuses a container it takes to be one it has made already.
+			beforeOpen: (p) =>
+				p.addInitScript(() =>
+					document.addEventListener("DOMContentLoaded", () => {
+						(document.getElementById("map_canvas") as unknown as { _leaflet_id: number })._leaflet_id = 1;
+					}),
+				),
+		});
+		expect((await server.log()).filter((e) => e.endpoint === "main").map((e) => e.action)).toEqual([
+			"formapag",
+			"formapag2",
+		]);
+		expect(await page.textContent("#formatedAddress")).toBe("Mapa indisponível");
+		expect(await page.isDisabled("#btnpedirtaxi")).toBe(true);
+		// Neither the lookup pause nor a search has a map to ask about.
+		await page.fill("#txtEndereco", "Rua A");
+		await page.press("#txtEndereco", "Enter");
+		await page.clock.runFor(3000);
+		expect(await geocoderRequests(server)).toEqual([]);
+	});
+
 	it("gives the map 70% of the window's height and puts the pin's tip on the map centre", async () => {
 		const page = await passenger();
 		const area = await page.locator("#map_canvas1").boundingBox();

@@ -63,6 +63,15 @@ describe("full show", () => {
 		["from the host's slot", {}],
 		["from the in-document copy without a host", { host: null }],
 		["from the in-document copy when the host's slot fails", { host: { throwing: ["get_parametros"] } }],
+		[
+			"from the in-document copy when the host's slot answers null",
+			{ host: { parametersAnswer: { value: null } } },
+		],
+		["from the in-document copy when the host's slot answers undefined", { host: { parametersAnswer: {} } }],
+		[
+			"from the in-document copy when the host's slot answers a number",
+			{ host: { parametersAnswer: { value: 154 } } },
+		],
 	])("shows every field as plain text %s, and finishes that very ride", async (_name, opts) => {
 		const { page, id } = await rideScreenFor(opts, { ...texts, numero: "", lat: null, lon: null });
 		expect(await rideScreen(page)).toEqual({
@@ -94,6 +103,21 @@ describe("full show", () => {
 			["DSControl", "FimCorrida"],
 		]);
 		expect(findRide(server.db, id)?.status).toBe("finalizada");
+	});
+
+	it.each([
+		["(27)99999-8888#31", "0279999998888#31", "tel:0279999998888%2331"],
+		["*#06#", "0*#06#", "tel:0*%2306%23"],
+		["27 3333;ext=9?x/y%", "027 3333;ext=9?x/y%", "tel:027 3333%3Bext%3D9%3Fx%2Fy%25"],
+	])("dials %j whole: the link encodes what a tel URI reserves", async (telefone, fone, tel) => {
+		const { page } = await rideScreenFor({}, { telefone });
+		expect(await rideScreen(page)).toMatchObject({ fone, tel });
+		// What the browser takes the link to name, before its own fragment or query.
+		const dialled = await page.evaluate(() => {
+			const u = new URL((document.getElementById("afone") as HTMLAnchorElement).href);
+			return { number: decodeURIComponent(u.pathname), hash: u.hash, search: u.search };
+		});
+		expect(dialled).toEqual({ number: fone, hash: "", search: "" });
 	});
 
 	it("navigates by the origin's position when it has one, and dials the normalised number", async () => {

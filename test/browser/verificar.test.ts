@@ -304,7 +304,7 @@ describe("the deployment check from file://", () => {
 				const settings = fileURLToPath(new URL("settings.js", url));
 				writeFileSync(
 					settings,
-					`${readFileSync(settings, "utf8")}window.clientSettings.requestTimeoutMs = "30s";\nwindow.clientSettings.geocoderURL = "x";\ndelete window.clientSettings.tileAttribution;\n`,
+					`${readFileSync(settings, "utf8")}window.clientSettings.requestTimeoutMs = "30s";\nwindow.clientSettings.geocoderTimeoutMs = 3e9;\nwindow.clientSettings.geocoderURL = "x";\ndelete window.clientSettings.tileAttribution;\n`,
 				);
 				const page = await phonePage();
 				await page.goto(url);
@@ -316,6 +316,10 @@ describe("the deployment check from file://", () => {
 				expect(line(lines, "requestTimeoutMs")).toMatchObject({
 					verdict: "falha",
 					text: '"30s" não vale aqui; os clientes usam o padrão 30000',
+				});
+				expect(line(lines, "geocoderTimeoutMs")).toMatchObject({
+					verdict: "falha",
+					text: "3000000000 não vale aqui (milissegundos inteiros de 1000 a 2147483647); os clientes usam o padrão 5000",
 				});
 				expect(line(lines, "geocoderURL").verdict).toBe("aviso");
 				expect(line(lines, "tileAttribution").text).toMatch(/^não definido, vale o padrão "/);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { type ActionEntry, type ActionName, actionIndex } from "../../src/protocol/actions";
 import { CONTROL, sendAction, sendRequest } from "../../src/protocol/envelope";
 
 let server: TestServer;
@@ -129,4 +130,39 @@ describe("envelope", () => {
 		await expect(sent).rejects.toThrow(SyntaxError);
 		expect(completed).toBe(true);
 	});
+
+	// The JSON replies a conversation, the contacts, the history and the payment lists draw.
+	const BOUNDED = ["virificamsg", "abrirdialogo", "enviamsg", "novamsg", "t1", "t2", "formapag", "formapag2"];
+	const bound = (name: ActionName) => (actionIndex[name] as ActionEntry).maxReplyChars;
+
+	it("bounds the replies of the actions that draw JSON, at 1 MB of characters", () => {
+		const names = Object.keys(actionIndex) as ActionName[];
+		expect(names.filter((n) => bound(n) !== undefined)).toEqual(BOUNDED);
+		expect(new Set(BOUNDED.map((n) => bound(n as ActionName)))).toEqual(new Set([1024 * 1024]));
+	});
+
+	it.each(BOUNDED as ActionName[])(
+		"%s: a reply over its bound takes the failure path, one at it is read",
+		async (name) => {
+			const limit = bound(name) as number;
+			for (const [length, expected] of [
+				[limit + 1, ["failure", "complete"]],
+				[limit, ["reply", "complete"]],
+			] as const) {
+				await server.script("main", [{ body: "[".padEnd(length, " ") }], actionIndex[name].control);
+				const ran: string[] = [];
+				await sendAction(
+					name,
+					[CONTROL],
+					{
+						reply: () => void ran.push("reply"),
+						failure: () => void ran.push("failure"),
+						complete: () => void ran.push("complete"),
+					},
+					{ url: server.mainUrl, waits: true },
+				);
+				expect(ran, String(length)).toEqual(expected);
+			}
+		},
+	);
 });

@@ -9,11 +9,18 @@ import { extrair_getvalor } from "../../shared/params";
 import { unescapePassword } from "../../shared/password-codec";
 import type { Alert } from "../features/alert";
 import type { PassengerState } from "../features/passenger-state";
+import { TEXT_NOT_SENT } from "./request/form";
 
 /** File of the saved-login record, kept by the host. */
 const v_arquivo_login = "zluserlogin.zlmr";
 const TEXT_FILL_IN = "Preencha os campos do Login.";
 const TEXT_REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
+/** A client id is a short text; markup or a longer text is some other page answering (a portal's). */
+const MAX_ID_CHARS = 64;
+
+function isClientId(text: string): boolean {
+	return text.length <= MAX_ID_CHARS && !/[<>]/.test(text);
+}
 
 export interface Account {
 	/**
@@ -123,12 +130,21 @@ export function defineLogin(state: PassengerState, f_alert: Alert, afterLogin: (
 			return null;
 		}
 		let id = "";
+		let refused = false;
 		await sendAction("login2cliente", [CONTROL, ["v_email", el.login.value], ["v_senha", el.senha.value]], {
 			reply(raw) {
 				const reply = readActionReply("login2cliente", raw);
-				if (reply.kind === "other") id = reply.text;
+				if (reply.kind === "other" && isClientId(reply.text)) id = reply.text;
+				refused = reply.kind === "word";
 			},
 		});
+		if (id === "") {
+			// The passenger goes to the login screen: told why, with the field for a password, not
+			// the stored token, and free to register, since no saved login stands any more.
+			state.tipologin = 1;
+			el.senha.value = "";
+			f_alert(refused ? TEXT_REFUSED : TEXT_NOT_SENT);
+		}
 		return id;
 	}
 

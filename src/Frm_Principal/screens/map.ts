@@ -24,6 +24,7 @@ const FOUND_MARKER_LABEL = "Endereço encontrado";
 /** Why "Pedir Táxi" cannot be tapped: the pickup needs a full address of the centre. */
 const WAITING_FOR_ADDRESS = "Aguarde: buscando o endereço do ponto no mapa.";
 const NO_FULL_ADDRESS = "Sem endereço completo neste ponto: mova o mapa.";
+const NO_MAP = "Mapa indisponível";
 
 /** When something happened, and its place in the order of events, for events of the same millisecond. */
 interface Stamp {
@@ -158,6 +159,7 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 	}
 
 	function geocode(): void {
+		if (!map) return;
 		askGeocoder({ address: el.search.value }, geocodeResult);
 	}
 
@@ -213,7 +215,16 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 			const height = `${window.innerHeight * MAP_HEIGHT_SHARE}px`;
 			el.area.style.height = height;
 			el.canvas.style.height = height;
-			initialize();
+			try {
+				initialize();
+			} catch {
+				// Whatever stopped the map, the rest of the start goes on without one, and the address
+				// line says why none shows: a map that cannot be made is this screen's failure state.
+				map = undefined;
+				el.address.textContent = NO_MAP;
+				allowRequest(NO_MAP);
+				return;
+			}
 			centerChanged();
 			placePin();
 			allowRequest(WAITING_FOR_ADDRESS);

@@ -1,3 +1,5 @@
+import { wellFormed } from "../../protocol/form";
+
 /** After the area code's ")", a first digit above 6 marks a mobile number, which gains its ninth digit. */
 const MOBILE_FIRST_DIGIT = /[7-9]/;
 
@@ -14,4 +16,12 @@ export function tratar_telefone(v_numero: string): string {
 		} else if (c !== "(" && c !== "-") out += c;
 	}
 	return out;
+}
+
+/**
+ * The link that dials `number` whole: what a tel URI reserves is percent-encoded ("#" would begin
+ * a fragment, ";" a parameter), and spaces are kept as the number shows them.
+ */
+export function telLink(number: string): string {
+	return `tel:${encodeURIComponent(wellFormed(number)).replace(/%20/g, " ")}`;
 }

@@ -21,3 +21,13 @@ export function rideField(ride: RideRecord, field: string): string {
 	const v = ride[field];
 	return v === null || v === undefined ? "" : String(v);
 }
+
+/**
+ * The ride of a reply that opens the ride screen: a ride record that names its ride. One without
+ * an `ID_FICHA` could never be finished, so it is no ride record either.
+ */
+export function readRideToOpen(text: string): RideRecord | null {
+	const ride = readRideRecord(text);
+	const id = ride?.ID_FICHA;
+	return ride && (typeof id === "string" || typeof id === "number") && String(id).trim() !== "" ? ride : null;
+}

@@ -26,6 +26,10 @@ type Entry = Readonly<Record<string, unknown>>;
 
 const isEntry = (v: unknown): v is Entry => typeof v === "object" && v !== null && !Array.isArray(v);
 
+const isText = (v: unknown): boolean => typeof v === "string" || typeof v === "number";
+/** A month entry names its month and its value; one that lacks either could not be chosen or sent. */
+const isMonth = (e: Entry): boolean => isText(e.valor) && isText(e.extenso);
+
 /** The members of a JSON object reply that must be arrays of objects, or null when it is not one. */
 function readArrays<K extends string>(text: string, keys: readonly K[]): Record<K, Entry[]> | null {
 	const parsed = readJson(text);
@@ -102,6 +106,7 @@ export function defineHistory(state: DriverState): void {
 		if (!months || months.datainicial.length === 0) return;
 		const { datainicial, datafinal } = months;
 		if (datafinal.length !== datainicial.length) return;
+		if (!datainicial.every(isMonth) || !datafinal.every(isMonth)) return;
 		datainicial.forEach((start, i) => {
 			const end = datafinal[i] as Entry;
 			el.monthStart.add(new Option(String(start.extenso), String(start.valor)));

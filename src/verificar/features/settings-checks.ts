@@ -35,14 +35,18 @@ function same(a: unknown, b: unknown): boolean {
 	return written(a) === written(b);
 }
 
-/** A range the reader does not hold a value to, but which the check names. */
-function rangeProblem(key: Key, value: ClientSettings[Key]): string | null {
+/** The range a given value is outside of, in the report's words; null when it is refused for its kind. */
+function rangeProblem(key: Key, raw: unknown): string | null {
 	if (key === "startCentre") {
-		const c = value as ClientSettings["startCentre"];
-		return Math.abs(c.lat) <= 90 && Math.abs(c.lon) <= 180
-			? null
-			: "latitude de -90 a 90, longitude de -180 a 180";
+		const c = raw as { lat?: unknown; lon?: unknown } | null;
+		return typeof c === "object" && c !== null && typeof c.lat === "number" && typeof c.lon === "number"
+			? "latitude de -90 a 90, longitude de -180 a 180"
+			: null;
 	}
+	if (key === "requestTimeoutMs" || key === "geocoderTimeoutMs") {
+		return typeof raw === "number" ? "milissegundos inteiros de 1000 a 2147483647" : null;
+	}
+	if (key === "tileUrl" && typeof raw === "string") return "marcadores só {s} {z} {x} {y} {r}";
 	return null;
 }
 
@@ -67,7 +71,11 @@ export function checkSettings(report: Report, hostGives: (index: 11 | 12) => boo
 		const value = setting(key);
 		const add = (verdict: Verdict, text: string) => report.add("settings", key, verdict, text);
 		if (raw !== undefined && !same(raw, value)) {
-			add("falha", `${written(raw)} não vale aqui; os clientes usam o padrão ${written(value)}`);
+			const range = rangeProblem(key, raw);
+			add(
+				"falha",
+				`${written(raw)} não vale aqui${range ? ` (${range})` : ""}; os clientes usam o padrão ${written(value)}`,
+			);
 			continue;
 		}
 		const source = raw === undefined ? "não definido, vale o padrão " : "";
@@ -82,7 +90,7 @@ export function checkSettings(report: Report, hostGives: (index: 11 | 12) => boo
 			else add("ok", `${source}vazio (nenhuma tela usa)`);
 			continue;
 		}
-		const problem = kind ? addressProblem(value as string, kind) : rangeProblem(key, value);
+		const problem = kind ? addressProblem(value as string, kind) : null;
 		if (problem) add("falha", `${written(value)}: ${problem}`);
 		else if (raw === undefined && DEMO_TEXTS.includes(key))
 			add("nota", `${source}${written(value)} (texto de demonstração)`);

@@ -27,6 +27,8 @@ export interface PassengerOptions {
 	waitForStart?: boolean;
 	/** The document's address: the stand-in's copy over http by default. */
 	url?: string;
+	/** Waits for the map to be made (default); false for a start whose map cannot be. */
+	waitForMap?: boolean;
 	/** Runs before the document opens, after the host is in place. */
 	beforeOpen?: (page: Page) => Promise<unknown>;
 }
@@ -109,7 +111,7 @@ export async function openPassenger(
 	});
 	// The start steps wait for the first frame, which the paused clock holds back.
 	await page.clock.runFor(20);
-	await page.waitForSelector("#map_canvas.leaflet-container");
+	if (opts.waitForMap ?? true) await page.waitForSelector("#map_canvas.leaflet-container");
 	if (opts.waitForStart ?? true) await startEnded(page, server);
 	return page;
 }

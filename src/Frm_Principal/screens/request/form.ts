@@ -19,7 +19,7 @@ const TEXT_SENDING = "Enviando Pedido...";
 const TEXT_CHECKING = "Verificando Voucher...";
 const TEXT_NO_VOUCHER = "Preencha o N° do Voucher.";
 const TEXT_SENT = "Pedido Enviado";
-const TEXT_NOT_SENT = "O pedido não foi enviado. Tente enviar novamente.";
+export const TEXT_NOT_SENT = "O pedido não foi enviado. Tente enviar novamente.";
 const voucherRefused = (v: string) =>
 	`Voucher de N° "${v}" é inválido ou ja foi utilizado no Sistema da Zelmora.`;
 const voucherAccepted = (v: string) => `Voucher de N° "${v}" está cadastrado no Sistema da Zelmora.`;

@@ -9,7 +9,7 @@ import { p_loading_start, p_loading_stop } from "../../../shared/loading";
 import { p_show_page } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
 import { rideParameterString } from "../../features/ride-params";
-import { type RideRecord, readRideRecord, rideField } from "../../features/ride-record";
+import { type RideRecord, readRideRecord, readRideToOpen, rideField } from "../../features/ride-record";
 import type { BoardView } from "./view";
 
 const RIDE_PAGE = "#pgdadoscorrida";
@@ -86,7 +86,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 				if (r.kind !== "other") return;
 				Android_showtoast("Corrida Pendente...");
 				view.f_show_msg_conectando_pgcorridas(false);
-				const ride = readRideRecord(r.text);
+				const ride = readRideToOpen(r.text);
 				if (ride === null) {
 					board.failed();
 					Android_showtoast(state.v_status_conexao);
@@ -176,7 +176,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 						rideTaken();
 						return;
 					}
-					const ride = r.kind === "other" ? readRideRecord(r.text) : null;
+					const ride = r.kind === "other" ? readRideToOpen(r.text) : null;
 					if (ride === null) return;
 					outcome = "ride";
 					Android_showtoast("Carregando informações da corrida!");

@@ -2,8 +2,11 @@ import { input } from "../../../platform/executor";
 import { writtenName } from "../../../platform/inline-attributes";
 import { sanitizeFragment } from "../../../platform/sanitize";
 
-/** The ride id of the inline call an entry carried, in an `on…` attribute or a `javascript:` link. */
-const INLINE_CALL = /p_2click_corrida\(\s*(\d+)\s*\)/;
+/**
+ * The ride id of the inline call an entry carried, in an `on…` attribute or a `javascript:` link;
+ * the id may be written quoted, as a text.
+ */
+const INLINE_CALL = /p_2click_corrida\(\s*(["']?)(\d+)\1\s*\)/;
 
 function carryRideId(source: Element, clean: HTMLElement): void {
 	for (const a of Array.from(source.attributes)) {
@@ -11,7 +14,7 @@ function carryRideId(source: Element, clean: HTMLElement): void {
 		if (!(name.startsWith("on") || (name === "href" && /^\s*javascript:/i.test(a.value)))) continue;
 		const m = INLINE_CALL.exec(a.value);
 		if (m) {
-			clean.dataset.ride = m[1];
+			clean.dataset.ride = m[2];
 			// A tap selects, a second one claims: a toggle, whose state the board shows.
 			clean.setAttribute("role", "button");
 			clean.setAttribute("aria-pressed", "false");

@@ -33,8 +33,11 @@ export function createChatCheck(state: DriverState, f_abrirdialogo: OpenConversa
 	/** Each entry's choice and the contact it opens. */
 	const entryContact = new WeakMap<EventTarget, { login: string; id: string }>();
 
-	function contactEntry(record: Record<string, unknown>): [HTMLElement, number] {
-		const id = `c${String(record.ID_USER)}`;
+	function contactEntry(record: Record<string, unknown>): [HTMLElement, number] | null {
+		// A contact without an id could not be opened: it is not listed.
+		const userId = record.ID_USER;
+		if ((typeof userId !== "string" && typeof userId !== "number") || String(userId) === "") return null;
+		const id = `c${String(userId)}`;
 		const unread = unreadCount(record.QTDMSG);
 		const label = document.createElement("label");
 		label.className = "contact";
@@ -43,8 +46,8 @@ export function createChatCheck(state: DriverState, f_abrirdialogo: OpenConversa
 		choice.name = "grupochatcontato";
 		choice.id = id;
 		choice.checked = id === state.chat.vg_idcontato_foco;
-		const login = String(record.LOGIN);
-		entryContact.set(choice, { login, id: String(record.ID_USER) });
+		const login = record.LOGIN === null || record.LOGIN === undefined ? "" : String(record.LOGIN);
+		entryContact.set(choice, { login, id: String(userId) });
 		label.appendChild(document.createElement("span")).textContent = login;
 		const bubble = label.appendChild(document.createElement("span"));
 		bubble.className = "bubble";
@@ -60,7 +63,9 @@ export function createChatCheck(state: DriverState, f_abrirdialogo: OpenConversa
 		let total = 0;
 		for (const r of records) {
 			if (typeof r !== "object" || r === null) return false;
-			const [entry, unread] = contactEntry(r as Record<string, unknown>);
+			const made = contactEntry(r as Record<string, unknown>);
+			if (made === null) continue;
+			const [entry, unread] = made;
 			entries.appendChild(entry);
 			total += unread;
 		}

@@ -50,11 +50,11 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 	const openings = latestCalls();
 	let isOpenNow = openings.begin();
 
-	function f_msg_visualisada(lastId: number, origin: string, destination: string): Promise<void> {
+	function f_msg_visualisada(lastId: string, origin: string, destination: string): Promise<void> {
 		return sendAction(
 			"msgvisualisada",
 			[
-				["vf_ult_id", String(lastId)],
+				["vf_ult_id", lastId],
 				["vf_iddestino", destination],
 				["vf_idorigem", origin],
 				["vf_tipomsg", "1"],
@@ -79,7 +79,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		el.title.textContent = login;
 		isOpenNow = openings.begin();
 		changePage("#pgchat", vg_transicao_padrao);
-		let last = 0;
+		let last = "";
 		await sendAction(
 			"abrirdialogo",
 			[["vf_iddestino", contactId], ["vf_idorigem", chat.vg_idtaxista], ["vf_tipomsg", "1"], CONTROL],
@@ -90,7 +90,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 				},
 			},
 		);
-		if (last > 0) await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
+		if (last !== "") await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
 	}
 
 	function endSend(): void {
@@ -109,7 +109,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		}
 		const contactId = vg_idfocochat;
 		let accepted = false;
-		let last = 0;
+		let last = "";
 		await sendAction(
 			"enviamsg",
 			[
@@ -130,7 +130,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 				},
 			},
 		);
-		if (last > 0) {
+		if (last !== "") {
 			await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
 			Android_playaudio(SOUND_CHAT);
 		}
@@ -158,7 +158,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 				const records = sameOpening() ? recordsOf("novamsg", raw) : null;
 				if (!records) return;
 				const last = messages.add(records, vg_loginfocochat, true);
-				if (last > 0 && vg_chat_showing) {
+				if (last !== "" && vg_chat_showing) {
 					await f_msg_visualisada(last, contactId, chat.vg_idtaxista);
 					Android_playaudio(SOUND_CHAT);
 				}
@@ -171,7 +171,11 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 	}
 
 	function f_max_texto_msg(): void {
-		if (el.text.value.length > MAX_TEXT) el.text.value = el.text.value.slice(0, MAX_TEXT);
+		const text = el.text.value;
+		if (text.length <= MAX_TEXT) return;
+		// The cut never splits a surrogate pair: half an emoji is no character at all.
+		const last = text.charCodeAt(MAX_TEXT - 1);
+		el.text.value = text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
 	}
 
 	const screen = defineScreen({

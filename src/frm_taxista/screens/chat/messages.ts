@@ -27,14 +27,23 @@ export interface MessageArea {
 	clear(): void;
 	/**
 	 * Adds a block per record not shown before, in order, and scrolls to the end. Returns the id of
-	 * the last new contact message when those count (0 for none), the one a read receipt names.
+	 * the last new contact message when those count ("" for none), the one a read receipt names.
 	 */
-	add(records: readonly MessageRecord[], login: string, contactCounts: boolean): number;
+	add(records: readonly MessageRecord[], login: string, contactCounts: boolean): string;
+}
+
+/**
+ * A message's id as decimal text, "" for none. Ids are kept as text: those beyond 2^53 would lose
+ * their last digits as numbers, and two of them could then seem one.
+ */
+function messageId(v: unknown): string {
+	const digits = typeof v === "string" ? v.trim() : Number.isSafeInteger(v) ? String(v) : "";
+	return /^\d+$/.test(digits) ? digits.replace(/^0+/, "") : "";
 }
 
 export function createMessageArea(area: HTMLElement): MessageArea {
 	/** Ids shown in the open conversation: a reply that carries one again does not repeat it. */
-	const shown = new Set<number>();
+	const shown = new Set<string>();
 	let scrollPending = false;
 
 	/**
@@ -69,17 +78,16 @@ export function createMessageArea(area: HTMLElement): MessageArea {
 		},
 		add(records, login, contactCounts) {
 			const blocks = document.createDocumentFragment();
-			let last = 0;
+			let last = "";
 			for (const r of records) {
-				const id = Number(r.ID_CHAT_WEB);
-				const hasId = Number.isInteger(id) && id > 0;
-				if (hasId) {
+				const id = messageId(r.ID_CHAT_WEB);
+				if (id !== "") {
 					if (shown.has(id)) continue;
 					shown.add(id);
 				}
 				const contact = fromContact(r);
 				blocks.appendChild(block(r, contact ? login || "Anônimo" : "Eu", contact));
-				if (contact && contactCounts && hasId) last = id;
+				if (contact && contactCounts && id !== "") last = id;
 			}
 			if (blocks.firstChild) {
 				area.appendChild(blocks);

@@ -2,7 +2,7 @@ import { captureElements } from "../../../platform/elements";
 import { setLine } from "../../../platform/info-line";
 import { setting } from "../../../shared/settings";
 import { navigationLink } from "../../features/nav-link";
-import { tratar_telefone } from "../../features/phone";
+import { telLink, tratar_telefone } from "../../features/phone";
 
 const INFO_TEXT = "Dados da corrida";
 
@@ -57,7 +57,7 @@ export function createRideView(): RideView {
 			texts(ride.cliente, ride.origem, ride.referencia, ride.obs, `Hora: ${ride.hora}`);
 			const number = tratar_telefone(ride.fone);
 			el.fone.textContent = number;
-			el.fone.href = `tel:${number}`;
+			el.fone.href = telLink(number);
 			el.nav.href = navigationLink(setting("mapsWebUrl"), ride.lat, ride.lon, ride.origem);
 		},
 		clear() {
