@@ -1,8 +1,11 @@
-import { after } from "../../platform/executor";
+import { documentLifetime } from "../../platform/scope";
 import { askHost, type HostAnswer, thrown } from "./host-calls";
 import type { Verdict } from "./report";
 
 type SetLine = (verdict: Verdict, text: string) => void;
+
+/** A check's later step belongs to the document, whose one page is never left. */
+const { after } = documentLifetime;
 
 /** The host must return at once and go on on its side; longer than this holds the client's thread. */
 const SLOW_MS = 100;
