@@ -6,11 +6,11 @@ import { createAlertPopup } from "./features/alert";
 import { wireBackButtons } from "./features/back-buttons";
 import { bindEnterKey } from "./features/enter-key";
 import { createPassengerState } from "./features/passenger-state";
-import { defineLogin } from "./screens/login";
-import { defineMainPanel } from "./screens/main-panel";
+import { createLogin } from "./screens/login";
+import { createMainPanel } from "./screens/main-panel";
 import { defineMap } from "./screens/map";
-import { defineRegistration } from "./screens/registration";
-import { defineRequestForm } from "./screens/request/form";
+import { createRegistration } from "./screens/registration";
+import { createRequestForm } from "./screens/request/form";
 import { createRequestModes } from "./screens/request/modes";
 import { createPaymentLists } from "./screens/request/payment-lists";
 
@@ -22,12 +22,12 @@ function start(): void {
 	wireBackButtons();
 	const f_alert = createAlertPopup();
 	// A typed login goes on to the request, which logs in with the remembered login first.
-	const account = defineLogin(state, f_alert, () => form.pedir_taxi());
+	const account = createLogin(state, f_alert, () => form.pedir_taxi());
 	const payments = createPaymentLists(state.chamado);
-	const form = defineRequestForm(state, { f_alert, account, modes: createRequestModes(), payments });
-	defineRegistration(state, f_alert, account);
+	const form = createRequestForm(state, { f_alert, account, modes: createRequestModes(), payments });
+	createRegistration(state, f_alert, account);
 	const map = defineMap(state, form.showOrigin);
-	defineMainPanel();
+	createMainPanel();
 	bindEnterKey({ txtEndereco: map.geocode, edtlogin: account.focusPassword, password: account.f_login });
 	startPages("pgmapa");
 	// Once the map screen is painted: its header and button show at once, and the map, made in an

@@ -60,7 +60,7 @@ const asText = (v: string | number) => (typeof v === "number" ? decimalText(v) :
  * The login screen `pglogin`: the typed login, and the remembered one from the record the host
  * keeps. A successful typed login goes straight on to `afterLogin`, the taxi request.
  */
-export function defineLogin(state: PassengerState, f_alert: Alert, afterLogin: () => Promise<void>): Account {
+export function createLogin(state: PassengerState, f_alert: Alert, afterLogin: () => Promise<void>): Account {
 	const el = captureElements({
 		login: ["edtlogin", HTMLInputElement],
 		senha: ["password", HTMLInputElement],

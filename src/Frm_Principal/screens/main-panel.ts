@@ -7,7 +7,7 @@ import { fechar_app } from "../../shared/host";
  * The main panel: the way back to the map, and the menu panel's exit. Its fixed entries and the
  * options panel's boxes do nothing of their own.
  */
-export function defineMainPanel(): void {
+export function createMainPanel(): void {
 	const el = captureElements({
 		toMap: ["btnmapa", HTMLButtonElement],
 		exit: ["menu_sair", HTMLButtonElement],

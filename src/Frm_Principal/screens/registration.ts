@@ -11,7 +11,7 @@ const TEXT_FILL_IN = "Preencha os campos do Login.";
 const TEXT_REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
 
 /** The registration screen `pgnovocad`; an accepted registration leads to the login with its e-mail and password. */
-export function defineRegistration(state: PassengerState, f_alert: Alert, account: Account): void {
+export function createRegistration(state: PassengerState, f_alert: Alert, account: Account): void {
 	const el = captureElements({
 		tel: ["cadedttel", HTMLInputElement],
 		nome: ["cadedtnome", HTMLInputElement],

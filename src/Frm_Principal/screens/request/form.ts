@@ -39,7 +39,7 @@ export interface RequestFormParts {
 }
 
 /** The request form `pgficha`: completes the request record and sends it. */
-export function defineRequestForm(state: PassengerState, parts: RequestFormParts): RequestForm {
+export function createRequestForm(state: PassengerState, parts: RequestFormParts): RequestForm {
 	const { f_alert, account, modes, payments } = parts;
 	const el = captureElements({
 		origem: ["edtorigem", HTMLTextAreaElement],
