@@ -354,7 +354,8 @@ describe("the map", () => {
 			await refreshNow();
 			await expect.poll(outOfView).toContain("driver-157");
 			await page.getByRole("button", { name: "Ajustar o mapa" }).click();
-			expect(await outOfView()).toEqual([]);
+			// the fit may animate: the markers come into view when it ends
+			await expect.poll(outOfView).toEqual([]);
 
 			// Nothing to show: the town's centre in the middle.
 			const empty = await startTestServer({ seed: true });
