@@ -1,7 +1,7 @@
 import { enqueue, reportFault } from "../platform/executor";
 import { type HttpOutcome, httpSend } from "../platform/http";
 import { Android_get_driver } from "../shared/host";
-import { setting } from "../shared/settings";
+import { commonSetting } from "../shared/settings";
 import { type ActionEntry, type ActionName, actionIndex } from "./actions";
 import { appendQuery, encodeForm, type Field } from "./form";
 
@@ -38,7 +38,7 @@ let getsSent = 0;
 function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	// An unset or relative address must not fall back to fetching the document itself.
 	if (!/^[a-z][a-z0-9+.-]*:/i.test(req.url)) return Promise.resolve({ ok: false });
-	const timeoutMs = req.timeoutMs ?? setting("requestTimeoutMs");
+	const timeoutMs = req.timeoutMs ?? commonSetting("requestTimeoutMs");
 	if (req.method === "GET") {
 		let url = appendQuery(req.url, encodeForm(req.fields));
 		url = appendQuery(url, `_=${clientStart + getsSent}`);

@@ -1,5 +1,5 @@
 import type { AndroidHost } from "./host-contract";
-import { setting } from "./settings";
+import { commonSetting } from "./settings";
 
 /** Version sent when no host answers. */
 const VERSION_WITHOUT_HOST = 11;
@@ -36,13 +36,13 @@ export function hostRequired<T>(call: (host: AndroidHost) => T): T {
 function configuredAddress(index: number): string {
 	switch (index) {
 		case 1:
-			return setting("v_url_taxista");
+			return commonSetting("v_url_taxista");
 		case 2:
-			return setting("v_url_corridas");
+			return commonSetting("v_url_corridas");
 		case 11:
-			return setting("v_url_taxista1");
+			return commonSetting("v_url_taxista1");
 		case 12:
-			return setting("v_url_corridas1");
+			return commonSetting("v_url_corridas1");
 		default:
 			return "";
 	}

@@ -7,16 +7,14 @@ export interface LatLon {
 	lon: number;
 }
 
-export interface ClientSettings {
+/** The settings every document may read. */
+export interface CommonSettings {
 	v_url_taxista: string;
 	v_url_corridas: string;
 	v_url_taxista1: string;
 	v_url_corridas1: string;
 	geocoderUrl: string;
 	mapsWebUrl: string;
-	tileUrl: string;
-	tileAttribution: string;
-	startCentre: LatLon;
 	operatorPhone: string;
 	welcomeTitle: string;
 	welcomeText: string;
@@ -25,16 +23,22 @@ export interface ClientSettings {
 	geocoderTimeoutMs: number;
 }
 
-export const DEFAULT_SETTINGS: ClientSettings = {
+/** The passenger map's settings: a document without the map carries neither their defaults nor their checks. */
+export interface MapSettings {
+	tileUrl: string;
+	tileAttribution: string;
+	startCentre: LatLon;
+}
+
+export type ClientSettings = CommonSettings & MapSettings;
+
+const COMMON_DEFAULTS: CommonSettings = {
 	v_url_taxista: "",
 	v_url_corridas: "",
 	v_url_taxista1: "",
 	v_url_corridas1: "",
 	geocoderUrl: "",
 	mapsWebUrl: "https://maps.google.com",
-	tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-	tileAttribution: "© OpenStreetMap contributors",
-	startCentre: { lat: -20.3194, lon: -40.3378 },
 	operatorPhone: "(27) 3000-0000",
 	welcomeTitle: "BEM-VINDO À CENTRAL ZELMORA",
 	welcomeText: "A Central Zelmora liga motoristas e passageiros de toda a cidade e da região, dia e noite.",
@@ -42,6 +46,24 @@ export const DEFAULT_SETTINGS: ClientSettings = {
 	requestTimeoutMs: 30000,
 	geocoderTimeoutMs: 5000,
 };
+
+const MAP_DEFAULTS: MapSettings = {
+	tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+	tileAttribution: "© OpenStreetMap contributors",
+	startCentre: { lat: -20.3194, lon: -40.3378 },
+};
+
+/** Every default in the settings file's order, where the map's follow the navigation link's. */
+function allDefaults(): ClientSettings {
+	const all = {} as ClientSettings;
+	for (const [key, value] of Object.entries(COMMON_DEFAULTS)) {
+		Object.assign(all, { [key]: value });
+		if (key === "mapsWebUrl") Object.assign(all, MAP_DEFAULTS);
+	}
+	return all;
+}
+
+export const DEFAULT_SETTINGS: ClientSettings = /* @__PURE__ */ allDefaults();
 
 declare global {
 	interface Window {
@@ -66,14 +88,25 @@ const UNKNOWN_PLACEHOLDER = /\{(?! *[szxyr]\})[\w_ -]+\}/;
 
 const isTileAddress = (v: unknown): v is string => typeof v === "string" && !UNKNOWN_PLACEHOLDER.test(v);
 
+function given(key: keyof ClientSettings): unknown {
+	return typeof window === "undefined" ? undefined : window.clientSettings?.[key];
+}
+
 /** Reads one setting, falling back to its default when absent, of the wrong kind or out of range. */
+export function commonSetting<K extends keyof CommonSettings>(key: K): CommonSettings[K] {
+	const value = given(key);
+	const fallback = COMMON_DEFAULTS[key];
+	// The numbers among these settings are the time limits.
+	if (typeof fallback === "number") return (isTimeLimit(value) ? value : fallback) as CommonSettings[K];
+	return (typeof value === "string" ? value : fallback) as CommonSettings[K];
+}
+
+/** Reads one setting of any document, the map's included, as `commonSetting` does. */
 export function setting<K extends keyof ClientSettings>(key: K): ClientSettings[K] {
-	const given = typeof window === "undefined" ? undefined : window.clientSettings?.[key];
-	const fallback = DEFAULT_SETTINGS[key];
-	if (key === "startCentre") return (isLatLon(given) ? given : fallback) as ClientSettings[K];
-	if (key === "requestTimeoutMs" || key === "geocoderTimeoutMs") {
-		return (isTimeLimit(given) ? given : fallback) as ClientSettings[K];
-	}
-	if (key === "tileUrl") return (isTileAddress(given) ? given : fallback) as ClientSettings[K];
-	return (typeof given === "string" ? given : fallback) as ClientSettings[K];
+	if (!(key in MAP_DEFAULTS)) return commonSetting(key as keyof CommonSettings) as ClientSettings[K];
+	const value = given(key);
+	const fallback = MAP_DEFAULTS[key as keyof MapSettings];
+	if (key === "startCentre") return (isLatLon(value) ? value : fallback) as ClientSettings[K];
+	if (key === "tileUrl") return (isTileAddress(value) ? value : fallback) as ClientSettings[K];
+	return (typeof value === "string" ? value : fallback) as ClientSettings[K];
 }

@@ -2,7 +2,7 @@ import { CONTROL, sendAction, sendRequest } from "../../protocol/envelope";
 import { GEOCODER_PATH, type Place, readPlace } from "../../protocol/geocoder";
 import { readActionReply } from "../../protocol/reply";
 import { Android_get_Latitude, Android_get_Longitude } from "../../shared/host";
-import { setting } from "../../shared/settings";
+import { commonSetting } from "../../shared/settings";
 
 /** Status reports without a position go out once in this many calls. */
 const v_time_verifica_status = 2;
@@ -27,7 +27,7 @@ function known(v: Coordinate): boolean {
 
 export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promise<Place> {
 	let place: Place = { endereco: "", cidade: "", uf: "", bairro: "" };
-	const host = setting("geocoderUrl");
+	const host = commonSetting("geocoderUrl");
 	if (!known(vf_lat) || !known(vf_lon) || host === "") return place;
 	await sendRequest(
 		{
@@ -36,7 +36,7 @@ export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promis
 			fields: [["DSControl", "Listar2"]],
 			waits: true,
 			// A lookup at a third party must not hold every poll for the dispatch time limit.
-			timeoutMs: setting("geocoderTimeoutMs"),
+			timeoutMs: commonSetting("geocoderTimeoutMs"),
 		},
 		{
 			reply(raw) {

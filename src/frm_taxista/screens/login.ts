@@ -13,7 +13,7 @@ import { fechar_app, hostCall } from "../../shared/host";
 import { p_show_page } from "../../shared/navigation";
 import { extrair_getvalor, rawParameterValue } from "../../shared/params";
 import { escapePassword, unescapePassword } from "../../shared/password-codec";
-import { setting } from "../../shared/settings";
+import { commonSetting } from "../../shared/settings";
 import type { DriverState } from "../features/driver-state";
 
 /** The board page the login hands over to. */
@@ -179,9 +179,9 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 			infoReady = true;
 			for (const node of Array.from(el.popup.querySelectorAll<HTMLElement>("[data-setting]"))) {
 				const key = node.dataset.setting as "welcomeTitle" | "welcomeText" | "welcomeInvite";
-				node.textContent = setting(key);
+				node.textContent = commonSetting(key);
 			}
-			const phone = setting("operatorPhone");
+			const phone = commonSetting("operatorPhone");
 			el.phone.textContent = phone;
 			el.phone.href = `tel:${phone.replace(/[^\d+]/g, "")}`;
 			definePopup(el.popup, true);

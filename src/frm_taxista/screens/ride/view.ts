@@ -1,6 +1,6 @@
 import { captureElements } from "../../../platform/elements";
 import { setLine } from "../../../platform/info-line";
-import { setting } from "../../../shared/settings";
+import { commonSetting } from "../../../shared/settings";
 import { navigationLink } from "../../features/nav-link";
 import { telLink, tratar_telefone } from "../../features/phone";
 
@@ -58,7 +58,7 @@ export function createRideView(): RideView {
 			const number = tratar_telefone(ride.fone);
 			el.fone.textContent = number;
 			el.fone.href = telLink(number);
-			el.nav.href = navigationLink(setting("mapsWebUrl"), ride.lat, ride.lon, ride.origem);
+			el.nav.href = navigationLink(commonSetting("mapsWebUrl"), ride.lat, ride.lon, ride.origem);
 		},
 		clear() {
 			texts("", "", "", "", "");
