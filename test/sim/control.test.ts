@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LOG_LIMITS } from "../../sim/request-log.ts";
+import { startTestServer } from "../../sim/testing.ts";
 import { driverLogin, post } from "../support/dispatch.ts";
 import { server, useServer } from "../support/server.ts";
 
