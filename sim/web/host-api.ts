@@ -25,24 +25,6 @@ export interface HostSimulator {
 /** Global name under which the host page publishes itself to its frames. */
 export const HOST_GLOBAL = "hostSimulator";
 
-export const HOST_OPERATIONS: readonly HostOperation[] = [
-	"get_driver",
-	"get_versao",
-	"get_Latitude",
-	"get_Longitude",
-	"play_audio",
-	"vibrar",
-	"notificacao_corrida",
-	"notificacao_chat",
-	"showToast",
-	"set_parametros",
-	"get_parametros",
-	"salvar_arquivo",
-	"carregar_arquivo",
-	"minimizar_app",
-	"fechar_app",
-];
-
 export function findHost(win: Window): HostSimulator | undefined {
 	const found = (win as unknown as Record<string, unknown>)[HOST_GLOBAL];
 	return typeof found === "object" && found !== null ? (found as HostSimulator) : undefined;

@@ -9,7 +9,6 @@ import {
 	type AndroidBridge,
 	type ConsoleSource,
 	HOST_GLOBAL,
-	HOST_OPERATIONS,
 	type HostOperation,
 	type HostSimulator,
 } from "./host-api";
@@ -292,7 +291,8 @@ const callCounts = new Map<HostOperation, number>();
 
 function showCallTable(): void {
 	const body = byId("call-table");
-	for (const operation of HOST_OPERATIONS) {
+	// The operations' own table holds every operation of the contract, in its order.
+	for (const operation of Object.keys(operations) as HostOperation[]) {
 		const count = el("td", { text: "0" });
 		const args = el("td", { className: "value" });
 		const result = el("td", { className: "value" });

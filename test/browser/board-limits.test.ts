@@ -1,30 +1,13 @@
 import { expect, it } from "vitest";
-import { offerRide } from "../../sim/db/rides.ts";
-import { MAX_STORED_CHARS } from "../../sim/limits.ts";
-import { rideIds } from "../support/dispatch.ts";
+import { offerHostileRide, rideIds } from "../support/dispatch.ts";
 import { boardView, chatCaption, useDriver } from "./support/board-harness.ts";
 
 const boards = useDriver();
 
 it("the board takes in the stand-in's list however large the rides it stores", async () => {
-	// Rides whose every text is at the stand-in's bound and escapes to six times its length: together
-	// several times what the client takes in as one list.
-	const text = '"'.repeat(MAX_STORED_CHARS);
-	for (let i = 0; i < 8; i++) {
-		offerRide(boards.server.db, {
-			cliente: "c",
-			telefone: "",
-			origem: text,
-			numero: text,
-			bairro: text,
-			cidade: text,
-			uf: "ES",
-			referencia: text,
-			obs: text,
-			lat: null,
-			lon: null,
-		});
-	}
+	// Rides at the stand-in's bound that escape to six times their length: together several times
+	// what the client takes in as one list.
+	for (let i = 0; i < 8; i++) offerHostileRide(boards.server);
 	const page = await boards.open();
 	await chatCaption(page, "Chat (3)");
 	expect((await boardView(page)).colour).toBe("black");

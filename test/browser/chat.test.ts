@@ -39,6 +39,12 @@ describe("chat check after a poll", () => {
 			{ ID_USER: 2, LOGIN: "bia", QTDMSG: 0 },
 			{ ID_USER: 3, LOGIN: "caio", QTDMSG: 5 },
 		];
+		// The list the three draw, left in place by the replies after them that draw nothing.
+		const threeListed = [
+			{ id: "c1", login: "ana<b>'\"", bubble: "2" },
+			{ id: "c2", login: "bia", bubble: "" },
+			{ id: "c3", login: "caio", bubble: "5" },
+		];
 		const cases: Array<{
 			reply: { body?: string; status?: number };
 			done: (p: Page) => Promise<unknown>;
@@ -56,11 +62,7 @@ describe("chat check after a poll", () => {
 			{
 				reply: { body: JSON.stringify(three) },
 				done: (q) => chatCaption(q, "Chat (7)"),
-				list: [
-					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
-					{ id: "c2", login: "bia", bubble: "" },
-					{ id: "c3", login: "caio", bubble: "5" },
-				],
+				list: threeListed,
 				buttons: "Chat (7)",
 				calls: [
 					{ op: "play_audio", args: [3] },
@@ -73,11 +75,7 @@ describe("chat check after a poll", () => {
 					q.waitForFunction(() =>
 						window.__hostCalls.some((c) => c.args[0] === "Erro ao verificar os contatos do chat"),
 					),
-				list: [
-					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
-					{ id: "c2", login: "bia", bubble: "" },
-					{ id: "c3", login: "caio", bubble: "5" },
-				],
+				list: threeListed,
 				buttons: "Chat (7)",
 				calls: [{ op: "showToast", args: ["Erro ao verificar os contatos do chat"] }],
 			},
@@ -98,22 +96,14 @@ describe("chat check after a poll", () => {
 							window.__hostCalls.filter((c) => c.args[0] === "Erro ao verificar os contatos do chat")
 								.length === 2,
 					),
-				list: [
-					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
-					{ id: "c2", login: "bia", bubble: "" },
-					{ id: "c3", login: "caio", bubble: "5" },
-				],
+				list: threeListed,
 				buttons: "Chat (7)",
 				calls: [{ op: "showToast", args: ["Erro ao verificar os contatos do chat"] }],
 			},
 			{
 				reply: { body: " false\n" },
 				done: (q) => q.waitForFunction(() => (document.getElementById("btnchat1") as HTMLElement).hidden),
-				list: [
-					{ id: "c1", login: "ana<b>'\"", bubble: "2" },
-					{ id: "c2", login: "bia", bubble: "" },
-					{ id: "c3", login: "caio", bubble: "5" },
-				],
+				list: threeListed,
 				buttons: "hidden",
 				calls: [],
 			},

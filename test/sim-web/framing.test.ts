@@ -1,26 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { launchBrowser } from "../browser/support/harness.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browser, elsewhere, server, useTwoOrigins } from "../browser/support/stand-ins.ts";
 
-let server: TestServer;
-// Serves the framing page of another origin: the same host on another port.
-let elsewhere: TestServer;
-let browser: Browser;
+useTwoOrigins();
 let page: Page;
-
 beforeAll(async () => {
-	[server, elsewhere, browser] = await Promise.all([
-		startTestServer(),
-		startTestServer({ seed: false }),
-		launchBrowser(),
-	]);
 	page = await browser.newPage();
-});
-
-afterAll(async () => {
-	await browser?.close();
-	await Promise.all([server?.close(), elsewhere?.close()]);
 });
 
 const OWN_PAGES = ["/console/", "/host/?client=frm_taxista", "/"];

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LogEntry } from "../../sim/request-log.ts";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
 import { driverLogin, post } from "../support/dispatch.ts";
+import { server, useServer } from "../support/server.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-	server = await startTestServer();
-});
-beforeEach(() => server.reset());
-afterAll(() => server.close());
+useServer();
 
 const ELSEWHERE = "http://elsewhere.example";
 // What a browser sends for a page of another origin: a fetch or form post, a plain link or image,

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LOG_LIMITS } from "../../sim/request-log.ts";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { startTestServer } from "../../sim/testing.ts";
 import { driverLogin, post } from "../support/dispatch.ts";
+import { server, useServer } from "../support/server.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-	server = await startTestServer();
-});
-beforeEach(() => server.reset());
-afterAll(() => server.close());
+useServer();
 
 describe("test control", () => {
 	it("replaces the next replies of one action, in order, then the real behaviour answers", async () => {

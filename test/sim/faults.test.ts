@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { describe, expect, it } from "vitest";
+import { server, useServer } from "../support/server.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-	server = await startTestServer();
-});
-beforeEach(() => server.reset());
-afterAll(() => server.close());
+useServer();
 
 const DISPATCH = () => fetch(server.mainUrl, { method: "POST", body: "DSControl=formapag" });
 const GEOCODE = () => fetch(`${server.geocoderUrl}/maps/api/geocode/json?latlng=-20.32,-40.34`);

@@ -10,7 +10,7 @@ import {
 	MAX_TOKENS_PER_PASSENGER,
 } from "../../sim/limits.ts";
 import { startTestServer, type TestServer } from "../../sim/testing.ts";
-import { action, driverLogin, post, request, rideIds } from "../support/dispatch.ts";
+import { action, driverLogin, offerHostileRide, post, request, rideIds } from "../support/dispatch.ts";
 
 let server: TestServer;
 beforeEach(async () => {
@@ -236,28 +236,10 @@ describe("rows that pile up", () => {
 });
 
 describe("the rides list", () => {
-	/** A ride whose every text is at the bound and made of the character that escapes longest. */
-	const hostileRide = () => {
-		const text = '"'.repeat(MAX_STORED_CHARS);
-		return offerRide(server.db, {
-			cliente: "c",
-			telefone: "",
-			origem: text,
-			numero: text,
-			bairro: text,
-			cidade: text,
-			uf: "ES",
-			referencia: text,
-			obs: text,
-			lat: null,
-			lon: null,
-		});
-	};
-
 	it("stays within what the client takes in, lists the oldest that fit, and shows the rest once they do", async () => {
 		const seeded = rideIds(await action(server, { DSControl: "Listar2", idtaxista: ANA }));
 		// Each escapes to about 74,000 characters: three fit in the list.
-		const hostile = Array.from({ length: 5 }, hostileRide);
+		const hostile = Array.from({ length: 5 }, () => offerHostileRide(server));
 		const list = await action(server, { DSControl: "Listar2", idtaxista: ANA });
 		expect(list.length).toBeLessThanOrEqual(MAX_RIDE_LIST_CHARS);
 		const shown = rideIds(list);

@@ -1,5 +1,7 @@
 // Talks to a stand-in server the way the clients do: form-encoded POSTs to the main address, the
 // driver login as a GET to the login address.
+import { offerRide } from "../../sim/db/rides.ts";
+import { MAX_STORED_CHARS } from "../../sim/limits.ts";
 import type { TestServer } from "../../sim/testing.ts";
 
 export interface Reply {
@@ -45,6 +47,27 @@ export async function driverLogin(
 
 export function rideIds(fragment: string): number[] {
 	return [...fragment.matchAll(/p_2click_corrida\((\d+)\)/g)].map((m) => Number(m[1]));
+}
+
+/**
+ * Offers a ride whose every text is at the stand-in's bound and made of the character that escapes
+ * longest (to six times its length); its id.
+ */
+export function offerHostileRide(server: TestServer): number {
+	const text = '"'.repeat(MAX_STORED_CHARS);
+	return offerRide(server.db, {
+		cliente: "c",
+		telefone: "",
+		origem: text,
+		numero: text,
+		bairro: text,
+		cidade: text,
+		uf: "ES",
+		referencia: text,
+		obs: text,
+		lat: null,
+		lon: null,
+	});
 }
 
 /** The fields of a passenger's taxi request for the demo town, as the passenger client sends them. */

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { describe, expect, it } from "vitest";
 import { type ActionEntry, type ActionName, actionIndex } from "../../src/protocol/actions";
 import { CONTROL, sendAction, sendRequest } from "../../src/protocol/envelope";
+import { server, useServer } from "../support/server.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-	server = await startTestServer();
-});
-afterAll(async () => {
-	await server.close();
-});
-beforeEach(async () => {
-	await server.reset();
-});
+useServer();
 
 type Outcome = { reply?: string; failure?: true; completed: boolean };
 

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../sim/testing.ts";
+import { describe, expect, it } from "vitest";
 import { setFaultHook } from "../../src/platform/executor";
 import { type ActionName, actionIndex } from "../../src/protocol/actions";
 import { CONTROL, sendAction, sendRequest } from "../../src/protocol/envelope";
+import { server, useServer } from "../support/server.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-	server = await startTestServer();
-});
-afterAll(async () => {
-	await server.close();
-});
-beforeEach(async () => {
-	await server.reset();
-});
+useServer();
 
 // Half an emoji at either end, the other half alone, and a whole one: what a cut text, a stored
 // record or a server's field can hold.

@@ -3,24 +3,28 @@ import type { AndroidHost } from "../../shared/host-contract";
 
 export type HostOperation = keyof AndroidHost;
 
+// Written as a record so that the compiler holds it to the contract: an operation left out or
+// not in the contract does not build.
+const CONTRACT_OPERATIONS: Record<HostOperation, true> = {
+	get_driver: true,
+	get_versao: true,
+	get_Latitude: true,
+	get_Longitude: true,
+	play_audio: true,
+	vibrar: true,
+	notificacao_corrida: true,
+	notificacao_chat: true,
+	showToast: true,
+	set_parametros: true,
+	get_parametros: true,
+	salvar_arquivo: true,
+	carregar_arquivo: true,
+	minimizar_app: true,
+	fechar_app: true,
+};
+
 /** Every operation of the host contract. */
-export const HOST_OPERATIONS: readonly HostOperation[] = [
-	"get_driver",
-	"get_versao",
-	"get_Latitude",
-	"get_Longitude",
-	"play_audio",
-	"vibrar",
-	"notificacao_corrida",
-	"notificacao_chat",
-	"showToast",
-	"set_parametros",
-	"get_parametros",
-	"salvar_arquivo",
-	"carregar_arquivo",
-	"minimizar_app",
-	"fechar_app",
-];
+export const HOST_OPERATIONS = Object.keys(CONTRACT_OPERATIONS) as readonly HostOperation[];
 
 export type HostAnswer = { ok: true; value: unknown; ms: number } | { ok: false; error: string };
 

@@ -19,6 +19,20 @@ export function useStandIns(ready?: (server: TestServer, browser: Browser) => vo
 	});
 }
 
+/** A second stand-in server of the test file, whose pages are of another origin: the same host on another port. */
+export let elsewhere: TestServer;
+
+/** The stand-ins, and beside them a second server for pages of another origin. */
+export function useTwoOrigins(): void {
+	useStandIns();
+	beforeAll(async () => {
+		elsewhere = await startTestServer({ seed: false });
+	});
+	afterAll(async () => {
+		await elsewhere?.close();
+	});
+}
+
 /**
  * The same, with a fresh start for every test: the pages given to the returned `keep` are closed,
  * and the server's scripts and log reset, before the next test.
