@@ -174,17 +174,25 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 		view().onCentreChanged(centerChanged);
 	}
 
-	function initialize(): void {
+	/** False when the map library could not make the map. */
+	function initialize(): boolean {
 		const centre = setting("startCentre");
-		map = createMapView(el.canvas, {
-			centre,
-			zoom: START_ZOOM,
-			tileUrl: setting("tileUrl"),
-			tileAttribution: setting("tileAttribution"),
-		});
+		try {
+			map = createMapView(el.canvas, {
+				centre,
+				zoom: START_ZOOM,
+				tileUrl: setting("tileUrl"),
+				tileAttribution: setting("tileAttribution"),
+			});
+		} catch {
+			// The library refuses with a plain Error (a container it takes as taken, a browser it cannot
+			// draw in); only its constructor is guarded, so a fault of ours below still reaches the hook.
+			return false;
+		}
 		map.addMarker({ at: centre, draggable: true, label: START_MARKER_LABEL });
 		setupEvents();
 		centerChanged();
+		return true;
 	}
 
 	/** The pin's tip, the middle of its bottom edge, marks the map centre. */
@@ -215,12 +223,9 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 			const height = `${window.innerHeight * MAP_HEIGHT_SHARE}px`;
 			el.area.style.height = height;
 			el.canvas.style.height = height;
-			try {
-				initialize();
-			} catch {
-				// Whatever stopped the map, the rest of the start goes on without one, and the address
-				// line says why none shows: a map that cannot be made is this screen's failure state.
-				map = undefined;
+			if (!initialize()) {
+				// The rest of the start goes on without a map, and the address line says why none shows:
+				// a map that cannot be made is this screen's failure state.
 				el.address.textContent = NO_MAP;
 				allowRequest(NO_MAP);
 				return;
