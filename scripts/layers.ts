@@ -96,14 +96,15 @@ export function importsOf(path: string, source: string): Import[] {
 	return specifiers.map((specifier) => ({ specifier, typeOnly: !valued.has(specifier) }));
 }
 
+const withoutEnding = (path: string) => path.replace(/\.(ts|mts|mjs|js)$/, "");
+
 /** The repository path an import of ours names, without its ending; null for a package. */
 function target(from: string, specifier: string): string | null {
 	if (!specifier.startsWith(".")) return null;
 	const joined = posix.normalize(posix.join(posix.dirname(from), specifier));
-	return joined.replace(/\.(ts|mts|mjs|js)$/, "");
+	return withoutEnding(joined);
 }
 
-const withoutEnding = (path: string) => path.replace(/\.(ts|mts|mjs)$/, "");
 const under = (path: string, folder: string) => path.startsWith(`${folder}/`);
 
 function srcViolation(from: string, to: string): boolean {

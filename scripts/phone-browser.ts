@@ -1,10 +1,9 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import type { AndroidHost } from "../src/shared/host-contract";
 
-/**
- * The browser side of the benchmarks and the browser tests: Debian's Chromium, and the fake host
- * that stands in for the phone's `Android` object.
- */
+// The browser side of the benchmarks and the browser tests: Debian's Chromium, and the fake host
+// that stands in for the phone's `Android` object.
+
 /** Launches the Chromium the test command found (CHROMIUM_PATH), headless. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 	const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";

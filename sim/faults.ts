@@ -11,11 +11,11 @@ export interface Faults {
 	refusedTiles: boolean;
 }
 
-const FAULT_NAMES: readonly (keyof Faults)[] = ["noCors", "brokenGeocoder", "refusedTiles"];
-
 export function noFaults(): Faults {
 	return { noCors: false, brokenGeocoder: false, refusedTiles: false };
 }
+
+const FAULT_NAMES: readonly string[] = Object.keys(noFaults());
 
 /** A control body `{ noCors?: boolean, … }` applied over the current faults. */
 export function applyFaults(current: Faults, body: unknown): Faults {
@@ -24,7 +24,7 @@ export function applyFaults(current: Faults, body: unknown): Faults {
 	}
 	const next = { ...current };
 	for (const [key, value] of Object.entries(body)) {
-		if (!(FAULT_NAMES as readonly string[]).includes(key)) throw new BadRequest(`no such fault: ${key}`);
+		if (!FAULT_NAMES.includes(key)) throw new BadRequest(`no such fault: ${key}`);
 		if (typeof value !== "boolean") throw new BadRequest(`${key} must be true or false`);
 		next[key as keyof Faults] = value;
 	}

@@ -51,7 +51,8 @@ interface Context {
 	scripts: Scripts;
 	log: RequestLog;
 	distDir: string;
-	hostRule: () => HostRule | undefined;
+	/** Made once the socket is bound, when the port is known. */
+	hostRule: HostRule;
 	waiting: Set<() => void>;
 	faults: Faults;
 }
@@ -224,9 +225,7 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
 function handler(ctx: Context) {
 	return (req: IncomingMessage, res: ServerResponse): void => {
 		forbidFraming(res);
-		const rule = ctx.hostRule();
-		// Requests come in only once the socket is bound, and the rule is made then.
-		const refusal = rule ? rule.refusal(req.headers.host) : "Misdirected request: not listening yet";
+		const refusal = ctx.hostRule.refusal(req.headers.host);
 		if (refusal !== undefined) {
 			send(res, 421, TEXT, refusal);
 			return;
@@ -249,13 +248,13 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 	const scripts = new Scripts();
 	const log = new RequestLog();
 	const listenHost = opts.host ?? "127.0.0.1";
-	let rule: HostRule | undefined;
 	const ctx: Context = {
 		db,
 		scripts,
 		log,
 		distDir: opts.distDir ?? DEFAULT_DIST,
-		hostRule: () => rule,
+		// Requests come in only once the socket is bound, and the real rule is made then.
+		hostRule: { refusal: () => "Misdirected request: not listening yet" },
 		waiting: new Set(),
 		faults: noFaults(),
 	};
@@ -270,7 +269,7 @@ export async function createSimServer(opts: SimServerOptions = {}): Promise<SimS
 			server.once("error", reject);
 			server.listen(opts.port ?? 0, listenHost, () => {
 				const bound = server.address() as AddressInfo;
-				rule = hostRule(listenHost, bound.address, bound.port);
+				ctx.hostRule = hostRule(listenHost, bound.address, bound.port);
 				resolve();
 			});
 		});

@@ -2,12 +2,7 @@
 // position or an address) marked on the demo map. An address is found through the stand-in geocoder.
 import * as L from "leaflet";
 import { byId } from "./dom";
-
-interface ClientSettings {
-	startCentre?: { lat: number; lon: number };
-	tileUrl?: string;
-	tileAttribution?: string;
-}
+import { pageSettings } from "./page-settings";
 
 interface GeocodeReply {
 	status: string;
@@ -18,7 +13,7 @@ const ZOOM = 17;
 const TOWN_ZOOM = 15;
 const POSITION = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
 
-const settings = (window as unknown as { clientSettings?: ClientSettings }).clientSettings;
+const settings = pageSettings();
 const destination = new URLSearchParams(location.search).get("daddr") ?? "";
 byId("destination").textContent = destination === "" ? "nenhum destino informado" : destination;
 const centre = settings?.startCentre ?? { lat: 0, lon: 0 };

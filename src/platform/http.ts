@@ -9,6 +9,11 @@ export interface HttpRequest {
 	timeoutMs: number;
 }
 
+/** A status a reply is taken from: 200 to 299, or 304. */
+export function carriesReply(status: number): boolean {
+	return (status >= 200 && status <= 299) || status === 304;
+}
+
 /** The body in the character set the server declares, UTF-8 when it declares none or an unknown one. */
 export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
 	const label = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? "")?.[1] ?? "utf-8";
@@ -38,7 +43,7 @@ export async function httpSend(req: HttpRequest): Promise<HttpOutcome> {
 			cache: "no-store",
 			signal: controller?.signal,
 		});
-		if ((res.status >= 200 && res.status <= 299) || res.status === 304) {
+		if (carriesReply(res.status)) {
 			return {
 				ok: true,
 				text: decodeBody(await res.arrayBuffer(), res.headers.get("Content-Type")),

@@ -1,12 +1,10 @@
-import { readJson } from "./reply";
+import { isIdOrText, readJson } from "./reply";
 
 /** One entry of a list reply (the payment methods and their choices): its id and its name as text. */
 export interface IdNameEntry {
 	value: string;
 	text: string;
 }
-
-const isIdOrText = (v: unknown) => typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
 
 /** The entries of a list reply: an array of { ID, NOME }; null when the reply is not one. */
 export function readIdNameList(text: string): IdNameEntry[] | null {

@@ -31,3 +31,8 @@ export function readJson(text: string): unknown {
 		throw error;
 	}
 }
+
+/** A member a record may carry as text or as a number (an id, a name, a month), as servers write either. */
+export function isIdOrText(v: unknown): v is string | number {
+	return typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
+}

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { watchFaults } from "./support/harness.ts";
+import { driverInHost } from "./support/host-simulator.ts";
 import {
 	addressAt,
 	geocoderRequests,
@@ -62,13 +63,7 @@ describe("a passenger's request, end to end", () => {
 		const driverContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
 		watchFaults(driverContext);
 		const driverPage = await driverContext.newPage();
-		await driverPage.clock.install();
-		await driverPage.goto(`${server.url}/host/?client=frm_taxista`);
-		const driver = driverPage.frameLocator("#app-frame");
-		await driver.locator("#edtprefixo").fill("20");
-		await driver.locator("#edtlogin").fill("bruno");
-		await driver.locator("#password").fill("abcd");
-		await driver.locator("#btnentrar").click();
+		const driver = await driverInHost(driverPage, server, { prefixo: "20", login: "bruno", senha: "abcd" });
 		const rides = driver.locator("#areacorridaspg a");
 		await expect.poll(() => rides.count()).toBeGreaterThan(0);
 		const offered = await rides.count();

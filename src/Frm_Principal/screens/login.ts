@@ -3,7 +3,7 @@ import { captureElements } from "../../platform/elements";
 import { input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply, readJson } from "../../protocol/reply";
+import { isIdOrText, readActionReply, readJson } from "../../protocol/reply";
 import { hostCall } from "../../shared/host";
 import { extrair_getvalor } from "../../shared/params";
 import { unescapePassword } from "../../shared/password-codec";
@@ -39,10 +39,6 @@ export interface Account {
 interface LoginReply {
 	ID_CLIENTE: string | number;
 	CLI_SENHA: string | number;
-}
-
-function isIdOrText(v: unknown): v is string | number {
-	return typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
 }
 
 /** The passenger the reply names, or null when it names none in a form we can read. */

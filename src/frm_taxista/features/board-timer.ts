@@ -5,11 +5,6 @@
 export interface BoardTimer {
 	/** Ticks since the last poll (or status report, on the ride screen). */
 	readonly v_atualiza: number;
-	readonly v_tempo_on: number;
-	/** After a failed poll. */
-	readonly v_tempo_off: number;
-	/** While the driver is blocked. */
-	readonly v_tempo_block: number;
 	/** The period in force. */
 	readonly v_tempo_atualiza: number;
 	/** The board's full show: counter at 0, the board's periods, the normal one in force. */
@@ -27,7 +22,8 @@ export interface BoardTimer {
 	tick(): boolean;
 }
 
-export const BOARD_PERIODS = Object.freeze({ v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const);
+/** The board's periods: normal, after a failed poll, while the driver is blocked. */
+const BOARD_PERIODS = Object.freeze({ v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const);
 
 export function createBoardTimer(): BoardTimer {
 	let v_atualiza = 0;
@@ -37,11 +33,6 @@ export function createBoardTimer(): BoardTimer {
 		get v_atualiza() {
 			return v_atualiza;
 		},
-		get v_tempo_on() {
-			return v_tempo_on;
-		},
-		v_tempo_off: BOARD_PERIODS.v_tempo_off,
-		v_tempo_block: BOARD_PERIODS.v_tempo_block,
 		get v_tempo_atualiza() {
 			return v_tempo_atualiza;
 		},

@@ -1,4 +1,4 @@
-import { readJson } from "../../protocol/reply";
+import { isIdOrText, readJson } from "../../protocol/reply";
 
 /** A ride as the dispatch server describes it: upper-case members, each read as text. */
 export type RideRecord = Readonly<Record<string, unknown>>;
@@ -29,5 +29,5 @@ export function rideField(ride: RideRecord, field: string): string {
 export function readRideToOpen(text: string): RideRecord | null {
 	const ride = readRideRecord(text);
 	const id = ride?.ID_FICHA;
-	return ride && (typeof id === "string" || typeof id === "number") && String(id).trim() !== "" ? ride : null;
+	return ride && isIdOrText(id) && String(id).trim() !== "" ? ride : null;
 }

@@ -5,7 +5,7 @@ import { closePanel } from "../../platform/panel";
 import type { Scope } from "../../platform/scope";
 import { defineScreen } from "../../platform/screen";
 import { CONTROL, sendAction } from "../../protocol/envelope";
-import { readActionReply, readJson } from "../../protocol/reply";
+import { isIdOrText, readActionReply, readJson } from "../../protocol/reply";
 import { Android_showtoast } from "../../shared/host";
 import { m_load_hide, m_load_show } from "../../shared/loading";
 import { vg_transicao_padrao } from "../../shared/navigation";
@@ -26,9 +26,8 @@ type Entry = Readonly<Record<string, unknown>>;
 
 const isEntry = (v: unknown): v is Entry => typeof v === "object" && v !== null && !Array.isArray(v);
 
-const isText = (v: unknown): boolean => typeof v === "string" || typeof v === "number";
 /** A month entry names its month and its value; one that lacks either could not be chosen or sent. */
-const isMonth = (e: Entry): boolean => isText(e.valor) && isText(e.extenso);
+const isMonth = (e: Entry): boolean => isIdOrText(e.valor) && isIdOrText(e.extenso);
 
 /** The members of a JSON object reply that must be arrays of objects, or null when it is not one. */
 function readArrays<K extends string>(text: string, keys: readonly K[]): Record<K, Entry[]> | null {

@@ -64,11 +64,6 @@ export async function probe(req: ProbeRequest): Promise<Probe> {
 	}
 }
 
-/** A status the clients take a reply from: 200 to 299, or 304. */
-export function carriesReply(status: number): boolean {
-	return (status >= 200 && status <= 299) || status === 304;
-}
-
 /** The page's origin as a server sees it in `Origin`. */
 export function originText(): string {
 	return location.protocol === "file:" ? "null (aberto de file://)" : location.origin;

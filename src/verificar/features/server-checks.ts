@@ -1,3 +1,4 @@
+import { carriesReply } from "../../platform/http";
 import { actionIndex } from "../../protocol/actions";
 import { appendQuery, encodeForm, type Field } from "../../protocol/form";
 import { readIdNameList } from "../../protocol/id-name-list";
@@ -5,7 +6,7 @@ import { readActionReply } from "../../protocol/reply";
 import { Android_get_driver, Android_get_versao } from "../../shared/host";
 import { setting } from "../../shared/settings";
 import { addressProblem } from "./address";
-import { carriesReply, originText, type Probe, type ProbeRequest, probe } from "./probe";
+import { originText, type Probe, type ProbeRequest, probe } from "./probe";
 import type { Report, Verdict } from "./report";
 
 type Add = (label: string, verdict: Verdict, text: string) => void;

@@ -1,7 +1,7 @@
 import { byId } from "../../../platform/dom";
 import { enqueue, isBusy } from "../../../platform/executor";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
-import { readActionReply, readJson } from "../../../protocol/reply";
+import { isIdOrText, readActionReply, readJson } from "../../../protocol/reply";
 import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "../../../shared/host";
 import type { DriverState } from "../../features/driver-state";
 import type { OpenConversation } from "./conversation";
@@ -36,7 +36,7 @@ export function createChatCheck(state: DriverState, f_abrirdialogo: OpenConversa
 	function contactEntry(record: Record<string, unknown>): [HTMLElement, number] | null {
 		// A contact without an id could not be opened: it is not listed.
 		const userId = record.ID_USER;
-		if ((typeof userId !== "string" && typeof userId !== "number") || String(userId) === "") return null;
+		if (!isIdOrText(userId) || String(userId) === "") return null;
 		const id = `c${String(userId)}`;
 		const unread = unreadCount(record.QTDMSG);
 		const label = document.createElement("label");
