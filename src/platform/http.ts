@@ -1,3 +1,5 @@
+import { withinTime } from "./time-limit";
+
 /** Outcome of one HTTP exchange: a body to read, or a failure whose cause does not matter. */
 export type HttpOutcome = { ok: true; text: string } | { ok: false };
 
@@ -33,31 +35,26 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
  * (including our time limit) is a failure, and the body of an error status is never read.
  */
 export async function httpSend(req: HttpRequest): Promise<HttpOutcome> {
-	const controller = typeof AbortController === "function" ? new AbortController() : null;
-	const timer = setTimeout(() => controller?.abort(), req.timeoutMs);
 	try {
-		const res = await fetch(req.url, {
-			method: req.method,
-			body: req.body,
-			headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
-			cache: "no-store",
-			signal: controller?.signal,
+		return await withinTime(req.timeoutMs, async (signal): Promise<HttpOutcome> => {
+			const res = await fetch(req.url, {
+				method: req.method,
+				body: req.body,
+				headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
+				cache: "no-store",
+				signal,
+			});
+			if (!carriesReply(res.status)) {
+				void res.body?.cancel().catch(() => undefined);
+				return { ok: false };
+			}
+			return { ok: true, text: decodeBody(await res.arrayBuffer(), res.headers.get("Content-Type")) };
 		});
-		if (carriesReply(res.status)) {
-			return {
-				ok: true,
-				text: decodeBody(await res.arrayBuffer(), res.headers.get("Content-Type")),
-			};
-		}
-		void res.body?.cancel().catch(() => undefined);
-		return { ok: false };
 	} catch (error) {
 		// The transport's own failures and our time limit; anything else is a fault of ours.
 		if (error instanceof TypeError || (error instanceof DOMException && error.name === "AbortError")) {
 			return { ok: false };
 		}
 		throw error;
-	} finally {
-		clearTimeout(timer);
 	}
 }

@@ -1,3 +1,4 @@
+import { setChildren } from "../../platform/dom";
 import { captureElements } from "../../platform/elements";
 import { enqueue, input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
@@ -145,7 +146,7 @@ export function defineHistory(state: DriverState): void {
 		const body = document.createElement("tbody");
 		if (rides) for (const r of rides) body.appendChild(row([r.CARRO, r.CLIENTE, r.DATAHORA], false));
 		else body.appendChild(row(PLACEHOLDER, false));
-		table.replaceChildren(head, body);
+		setChildren(table, head, body);
 		el.total.textContent = String(rides ? rides.length : 0);
 		// Shown again, the table plays its entrance anew.
 		table.hidden = false;

@@ -1,4 +1,5 @@
 import { decodeBody } from "../../platform/http";
+import { withinTime } from "../../platform/time-limit";
 
 /**
  * What one request to an outside service showed from this document's origin: an answer (any
@@ -21,21 +22,17 @@ function isTransportError(error: unknown): boolean {
 	return error instanceof TypeError || (error instanceof DOMException && error.name === "AbortError");
 }
 
-async function send(req: ProbeRequest, mode: RequestMode): Promise<Response> {
-	const controller = new AbortController();
-	const timer = setTimeout(() => controller.abort(), req.timeoutMs);
-	try {
-		return await fetch(req.url, {
+function send(req: ProbeRequest, mode: RequestMode): Promise<Response> {
+	return withinTime(req.timeoutMs, (signal) =>
+		fetch(req.url, {
 			method: req.method,
 			body: req.body,
 			headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
 			cache: "no-store",
 			mode,
-			signal: controller.signal,
-		});
-	} finally {
-		clearTimeout(timer);
-	}
+			signal,
+		}),
+	);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { byId } from "../../platform/dom";
+import { byId, setChildren } from "../../platform/dom";
 import { input } from "../../platform/executor";
 import { defineScreen } from "../../platform/screen";
 import { copyText } from "../features/clipboard";
@@ -46,7 +46,7 @@ export function defineReportScreen(report: Report): { addHostTests(): void; done
 		label.className = "label";
 		label.textContent = `${line.label}: `;
 		li.className = line.verdict;
-		li.replaceChildren(verdict, label, line.text);
+		setChildren(li, verdict, label, line.text);
 		paintSummary();
 	}
 

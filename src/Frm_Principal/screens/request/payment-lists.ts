@@ -1,4 +1,4 @@
-import { byId } from "../../../platform/dom";
+import { byId, setChildren } from "../../../platform/dom";
 import { captureElements } from "../../../platform/elements";
 import { enqueue, isBusy } from "../../../platform/executor";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
@@ -43,7 +43,7 @@ export function createPaymentLists(chamado: RequestRecord): PaymentLists {
 	let chosen = el.method.value;
 
 	function fill(list: HTMLSelectElement, entries: readonly IdNameEntry[]): void {
-		list.replaceChildren();
+		setChildren(list);
 		for (const e of entries) populaSelect(e.value, e.text, list.id);
 		list.selectedIndex = 0;
 	}
@@ -66,14 +66,14 @@ export function createPaymentLists(chamado: RequestRecord): PaymentLists {
 
 	async function forma_pag2(idformapag: string): Promise<void> {
 		p_loading_start("Processando forma_pag2...");
-		el.aux.replaceChildren();
+		setChildren(el.aux);
 		Android_showtoast(TOAST_LOADING);
 		await sendAction("formapag2", [CONTROL, ["idformapag", idformapag]], {
 			reply(raw) {
 				const reply = readActionReply("formapag2", raw);
 				if (reply.kind === "empty") return;
 				if (reply.kind === "word" && reply.word === "false") {
-					el.aux.replaceChildren();
+					setChildren(el.aux);
 					for (const part of [el.aux, el.auxBox, el.voucher, el.voucherBox]) part.hidden = true;
 					el.aux.disabled = true;
 					return;
