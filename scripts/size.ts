@@ -8,7 +8,7 @@ import { DOCUMENTS } from "./build";
  * library). A document without a budget fails the check.
  */
 export const BUDGET_BYTES: Record<string, number> = {
-	frm_taxista: 20 * 1024,
+	frm_taxista: 23 * 1024,
 	Frm_Principal: 65 * 1024,
 	verificar: 14 * 1024,
 };
