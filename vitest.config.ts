@@ -5,6 +5,8 @@ export default defineConfig({
 		include: ["test/**/*.test.ts"],
 		setupFiles: ["test/support/fail-on-faults.ts"],
 		testTimeout: 30_000,
+		// A condition is waited for, never timed: on a loaded machine a page may take seconds to get there.
+		expect: { poll: { timeout: 15_000 } },
 		hookTimeout: 60_000,
 		// Browser suites each start Chromium; a few at a time keeps the machine responsive.
 		maxWorkers: 4,

@@ -68,6 +68,8 @@ export class OperatorMap {
 	/** Fits itself to what it shows until the operator pans or zooms it; `fitAgain` resumes. */
 	private following = true;
 	private spots: Spot[] = [];
+	/** A zoom animation ends by moving to its own target, which would undo a fit made meanwhile. */
+	private zooming = false;
 
 	constructor(container: HTMLElement, settings: OperatorMapSettings) {
 		this.town = [settings.centre.lat, settings.centre.lon];
@@ -78,6 +80,12 @@ export class OperatorMap {
 			this.following = false;
 		};
 		for (const type of ["pointerdown", "wheel", "keydown"]) container.addEventListener(type, takeOver, true);
+		this.map.on("zoomstart", () => {
+			this.zooming = true;
+		});
+		this.map.on("zoomend", () => {
+			this.zooming = false;
+		});
 		L.control.zoom({ zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" }).addTo(this.map);
 		this.map.attributionControl.setPrefix(false);
 		L.tileLayer(settings.tileUrl, { attribution: settings.attribution, maxZoom: 19 }).addTo(this.map);
@@ -106,6 +114,10 @@ export class OperatorMap {
 	}
 
 	private fit(): void {
+		if (this.zooming) {
+			this.map.once("zoomend", () => this.fit());
+			return;
+		}
 		if (this.spots.length === 0) {
 			this.map.setView(this.town, START_ZOOM, { animate: false });
 			return;
