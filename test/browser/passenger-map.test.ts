@@ -466,33 +466,24 @@ describe("opened from file://", () => {
 });
 
 describe("geocoder positions out of range", () => {
-	type Geometry = { location?: object; viewport: { northeast: object; southwest: object } };
-	/** The start centre's result with one corner or the location moved. */
-	function withGeometry(change: (g: Geometry) => void): string {
+	type Point = { lat: number; lng: number };
+	/** The start centre's result with corners of its box or its location replaced. */
+	function withGeometry(patch: { northeast?: Point; southwest?: Point; location?: Point }): string {
 		const reply = JSON.parse(geocoderReply(FULL_COMPONENTS));
-		change(reply.results[0].geometry);
+		const { location, ...corners } = patch;
+		const geometry = reply.results[0].geometry;
+		Object.assign(geometry.viewport, corners);
+		if (location) geometry.location = location;
 		return JSON.stringify(reply);
 	}
 	const around = { lat: START.lat, lng: START.lon };
 	const OUT_OF_RANGE: Array<[string, string]> = [
-		[
-			"a north-east longitude of 1e308",
-			withGeometry((g) => void (g.viewport.northeast = { ...around, lng: 1e308 })),
-		],
-		[
-			"a north-east latitude of 90.5",
-			withGeometry((g) => void (g.viewport.northeast = { ...around, lat: 90.5 })),
-		],
-		[
-			"a south-west latitude of -1e308",
-			withGeometry((g) => void (g.viewport.southwest = { ...around, lat: -1e308 })),
-		],
-		[
-			"a south-west longitude of -180.5",
-			withGeometry((g) => void (g.viewport.southwest = { ...around, lng: -180.5 })),
-		],
-		["a location latitude of 91", withGeometry((g) => void (g.location = { ...around, lat: 91 }))],
-		["a location longitude of -1e308", withGeometry((g) => void (g.location = { ...around, lng: -1e308 }))],
+		["a north-east longitude of 1e308", withGeometry({ northeast: { ...around, lng: 1e308 } })],
+		["a north-east latitude of 90.5", withGeometry({ northeast: { ...around, lat: 90.5 } })],
+		["a south-west latitude of -1e308", withGeometry({ southwest: { ...around, lat: -1e308 } })],
+		["a south-west longitude of -180.5", withGeometry({ southwest: { ...around, lng: -180.5 } })],
+		["a location latitude of 91", withGeometry({ location: { ...around, lat: 91 } })],
+		["a location longitude of -1e308", withGeometry({ location: { ...around, lng: -1e308 } })],
 	];
 
 	async function search(page: Page, text: string, exchanges: number): Promise<void> {
@@ -533,9 +524,10 @@ describe("geocoder positions out of range", () => {
 	it("a box at the very edges of the range is read: the search fits the map to it", async () => {
 		const page = await passenger();
 		await restAndLookUp(page, 1);
-		const edges = withGeometry((g) => {
-			g.viewport = { northeast: { lat: 90, lng: 180 }, southwest: { lat: -90, lng: -180 } };
-			g.location = { lat: -90, lng: -180 };
+		const edges = withGeometry({
+			northeast: { lat: 90, lng: 180 },
+			southwest: { lat: -90, lng: -180 },
+			location: { lat: -90, lng: -180 },
 		});
 		await server.script("geocode", [{ body: edges }]);
 		await search(page, "Mundo", 2);
