@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { benchConversation } from "./bench-chat.ts";
+import { benchOpening } from "./bench-open.ts";
 import { driverBenchPage } from "./bench-page.ts";
 import { benchPassenger } from "./bench-passenger.ts";
 import { median, out, verdict } from "./bench-report.ts";
@@ -202,6 +203,7 @@ async function main(): Promise<void> {
 		out(`repeating timers while the board is shown: ${jit.late.intervals} (expected 1)`);
 		await benchRide(server);
 		await benchConversation(server);
+		await benchOpening(server);
 	} finally {
 		await server.close();
 	}

@@ -9,12 +9,7 @@ export interface ActionEntry {
 	readonly method: "GET" | "POST";
 	readonly waits: boolean;
 	readonly words: readonly string[];
-	/** A reply longer than this is the action's failure: it is neither parsed nor drawn. */
-	readonly maxReplyChars?: number;
 }
-
-/** Far more than a conversation, a contacts list, a history or a payment list needs. */
-const JSON_REPLY_CHARS = 1024 * 1024;
 
 export const actionIndex = {
 	Listar2Login: {
@@ -79,7 +74,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	abrirdialogo: {
 		control: "abrirdialogo",
@@ -87,7 +81,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	msgvisualisada: {
 		control: "msgvisualisada",
@@ -102,7 +95,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false", "true"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	novamsg: {
 		control: "novamsg",
@@ -110,7 +102,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: false,
 		words: ["false", "true"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	t1: {
 		control: "t1",
@@ -118,7 +109,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	t2: {
 		control: "t2",
@@ -126,7 +116,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	fechaapp: {
 		control: "fechaapp",
@@ -176,7 +165,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 	formapag2: {
 		control: "formapag2",
@@ -184,7 +172,6 @@ export const actionIndex = {
 		method: "POST",
 		waits: true,
 		words: ["false", "convenio"],
-		maxReplyChars: JSON_REPLY_CHARS,
 	},
 } as const satisfies Record<string, ActionEntry>;
 

@@ -27,8 +27,6 @@ export interface RequestSpec {
 	waits: boolean;
 	/** A time limit of the request's own, instead of the `requestTimeoutMs` setting. */
 	timeoutMs?: number;
-	/** A longer reply is a failure. */
-	maxReplyChars?: number;
 }
 
 // Each GET of a run carries its own number, so no cache between client and server can answer it.
@@ -54,11 +52,10 @@ function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	});
 }
 
-async function handle(outcome: HttpOutcome, h: RequestHandlers, req: RequestSpec): Promise<void> {
+async function handle(outcome: HttpOutcome, h: RequestHandlers): Promise<void> {
 	try {
-		if (outcome.ok && outcome.text.length <= (req.maxReplyChars ?? Number.POSITIVE_INFINITY)) {
-			await h.reply(outcome.text);
-		} else await h.failure?.();
+		if (outcome.ok) await h.reply(outcome.text);
+		else await h.failure?.();
 	} finally {
 		await h.complete?.();
 	}
@@ -82,8 +79,8 @@ function prepared(req: RequestSpec): Promise<HttpOutcome> {
 export function sendRequest(req: RequestSpec, h: RequestHandlers): Promise<void> {
 	h.beforeSend?.();
 	const sent = prepared(req);
-	if (req.waits) return sent.then((outcome) => handle(outcome, h, req));
-	void sent.then((outcome) => enqueue(() => handle(outcome, h, req)));
+	if (req.waits) return sent.then((outcome) => handle(outcome, h));
+	void sent.then((outcome) => enqueue(() => handle(outcome, h)));
 	return Promise.resolve();
 }
 
@@ -113,7 +110,6 @@ export function sendAction(
 			fields: filled,
 			waits: options.waits ?? entry.waits,
 			timeoutMs: options.timeoutMs,
-			maxReplyChars: entry.maxReplyChars,
 		},
 		h,
 	);

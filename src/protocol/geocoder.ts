@@ -37,9 +37,12 @@ function isNumber(v: unknown): v is number {
 	return typeof v === "number" && Number.isFinite(v);
 }
 
-function isCorner(v: unknown): v is { lat: number; lng: number } {
+const within = (v: unknown, bound: number): boolean => isNumber(v) && v >= -bound && v <= bound;
+
+/** A point on the globe: a position outside it would make the map throw, as would a box reaching past it. */
+function isPoint(v: unknown): v is { lat: number; lng: number } {
 	const c = v as { lat?: unknown; lng?: unknown } | null;
-	return typeof c === "object" && c !== null && isNumber(c.lat) && isNumber(c.lng);
+	return typeof c === "object" && c !== null && within(c.lat, 90) && within(c.lng, 180);
 }
 
 function isResult(v: unknown): v is GeocoderResult {
@@ -50,8 +53,14 @@ function isResult(v: unknown): v is GeocoderResult {
 	for (const c of components as Array<Partial<AddressComponent> | null>) {
 		if (typeof c !== "object" || c === null || !isText(c.short_name) || !isText(c.long_name)) return false;
 	}
-	const viewport = (r.geometry as { viewport?: Partial<Viewport> } | null)?.viewport;
-	return isCorner(viewport?.northeast) && isCorner(viewport?.southwest);
+	const geometry = r.geometry as { viewport?: Partial<Viewport>; location?: unknown } | null;
+	const viewport = geometry?.viewport;
+	const location = geometry?.location;
+	return (
+		isPoint(viewport?.northeast) &&
+		isPoint(viewport?.southwest) &&
+		(location === undefined || isPoint(location))
+	);
 }
 
 /** The reply's status and results as the passenger's map reads them; a reply of another shape counts as none. */

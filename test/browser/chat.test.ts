@@ -80,7 +80,14 @@ describe("chat check after a poll", () => {
 				calls: [{ op: "showToast", args: ["Erro ao verificar os contatos do chat"] }],
 			},
 			{
-				// Over 1 MB: the failure path, before anything is parsed or drawn.
+				reply: { body: " false\n" },
+				done: (q) => q.waitForFunction(() => (document.getElementById("btnchat1") as HTMLElement).hidden),
+				list: threeListed,
+				buttons: "hidden",
+				calls: [],
+			},
+			{
+				// Over 1 MB of contacts: the first 1000 are drawn, and every one's unread messages count.
 				reply: {
 					body: JSON.stringify(
 						Array.from({ length: 30_000 }, (_, i) => ({
@@ -90,22 +97,17 @@ describe("chat check after a poll", () => {
 						})),
 					),
 				},
-				done: (q) =>
-					q.waitForFunction(
-						() =>
-							window.__hostCalls.filter((c) => c.args[0] === "Erro ao verificar os contatos do chat")
-								.length === 2,
-					),
-				list: threeListed,
-				buttons: "Chat (7)",
-				calls: [{ op: "showToast", args: ["Erro ao verificar os contatos do chat"] }],
-			},
-			{
-				reply: { body: " false\n" },
-				done: (q) => q.waitForFunction(() => (document.getElementById("btnchat1") as HTMLElement).hidden),
-				list: threeListed,
-				buttons: "hidden",
-				calls: [],
+				done: (q) => chatCaption(q, "Chat (30000)"),
+				list: Array.from({ length: 1000 }, (_, i) => ({
+					id: `c${i + 10}`,
+					login: `motorista ${i}`,
+					bubble: "1",
+				})),
+				buttons: "Chat (30000)",
+				calls: [
+					{ op: "play_audio", args: [3] },
+					{ op: "notificacao_chat", args: [true] },
+				],
 			},
 			{
 				reply: { body: JSON.stringify([{ ID_USER: 2, LOGIN: "bia", QTDMSG: 1 }]) },

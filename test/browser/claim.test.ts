@@ -396,6 +396,41 @@ describe("claim", () => {
 		},
 	);
 
+	// The indicator belongs to the claim's request: however that exchange ends, the ride screen that
+	// the pending check then opens has no request out, and nothing of the claim stands over it.
+	it.each<[string, ScriptedReply[], (page: Page) => Promise<void>]>([
+		// The browser itself resends a request whose kept-alive connection reset (three times here):
+		// every one of them is reset too.
+		["reset", Array(8).fill({ drop: true }), async () => {}],
+		["an error status", [{ status: 500 }], async () => {}],
+		["no reply within the time limit", [{ delayMs: 120_000 }], (page) => page.clock.runFor(30_000)],
+	])(
+		"a lost claim reply (%s) found by the pending check leaves no indicator up",
+		async (_n, replies, wait) => {
+			const { page, id } = await boardWithRide();
+			await confirming(page, id);
+			await server.script("main", replies, "PegarCorrida");
+			const held = JSON.stringify([{ ID_FICHA: String(id), EDITTEXT: "Achada", FIC_ORIGEM: "Rua A" }]);
+			await server.script("main", [{ body: held }], "CorridaPendente");
+			await page.click("#pgcorridas_btnok");
+			await wait(page);
+			await onPage(page, "#pgdadoscorrida");
+			await eventually(() => page.locator("#lcliente").textContent()).toBe("Achada");
+			expect(await loadingCaption(page)).toBeNull();
+			const onTop = await page.evaluate(() => {
+				const b = (document.getElementById("pgdadoscorrida_btnfone") as HTMLElement).getBoundingClientRect();
+				return document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)?.id;
+			});
+			expect(onTop).toBe("pgdadoscorrida_btnfone");
+			// A status period later the ride goes on with nothing of the claim left.
+			await page.clock.runFor(21_000);
+			await eventually(async () => (await requests(server, "TaxLocalizacaoStatus")).length).toBeGreaterThan(
+				0,
+			);
+			expect(await loadingCaption(page)).toBeNull();
+		},
+	);
+
 	// Used-up attempts and replies the claim cannot read: the claim may still have gone through, so
 	// the pending check comes first; without a ride the board recovers on its own.
 	it.each<[string, ScriptedReply[], string[]]>([

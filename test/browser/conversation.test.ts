@@ -260,6 +260,17 @@ describe("opening a conversation", () => {
 		).toEqual([]);
 	});
 
+	it("draws the newest 1000 messages of a dialogue of over a million characters, and the receipt names its last", async () => {
+		const long = Array.from({ length: 12_000 }, (_, i) => (i % 2 ? fromContact(1000 + i) : own(1000 + i)));
+		const reply = json(long);
+		expect((reply.body as string).length).toBeGreaterThan(1024 * 1024);
+		const p = await conversation(reply);
+		const shown = await blocks(p);
+		expect(shown).toHaveLength(1000);
+		expect(shown.map((b) => b.body)).toEqual(long.slice(-1000).map((r) => r.CW_MSG));
+		expect(await receipts()).toEqual(["12999"]);
+	});
+
 	it("keeps ids beyond 2^53 as the server's text: both messages show, and the receipt names the last", async () => {
 		const big = ["12345678901234567891", "12345678901234567892"];
 		const p = await conversation(json(big.map((id, i) => ({ ...fromContact(20 + i), ID_CHAT_WEB: id }))));
@@ -331,6 +342,10 @@ describe("the text box", () => {
 });
 
 describe("sending", () => {
+	const bigConversation = Array.from({ length: 12_000 }, (_, i) =>
+		i % 2 ? fromContact(3000 + i) : own(3000 + i),
+	);
+
 	it("applies each reply of the send to the box, the blocks, the receipt and the sound", async () => {
 		const p = await conversation(json([fromContact(10)]));
 		const cases: Array<{
@@ -357,6 +372,25 @@ describe("sending", () => {
 				receiptReply: { body: "false" },
 				added: ["central => 06/05/2024 08:02"],
 				receipt: ["62"],
+				sounds: 1,
+				box: "emptied",
+			},
+			{
+				name: "an array holding no records",
+				reply: { body: "[1, 2]" },
+				added: [],
+				receipt: [],
+				sounds: 0,
+				box: "emptied",
+			},
+			{
+				// The server stored the message and answers with the whole conversation, newest last.
+				name: "a conversation of over a million characters",
+				reply: json(bigConversation),
+				added: bigConversation
+					.slice(-1000)
+					.map((r) => `${r.FK_TAXISTA_DESTINO ? "central" : "Eu"} => ${r.CW_DTHR_ENVIO}`),
+				receipt: ["14999"],
 				sounds: 1,
 				box: "emptied",
 			},

@@ -273,6 +273,11 @@ describe("processing", () => {
 			],
 		};
 		const period = "01/Maio/2024 a 01/Maio/2024";
+		const many = Array.from({ length: 20_000 }, (_, i) => ({
+			CARRO: "12",
+			CLIENTE: `Cliente ${i}`,
+			DATAHORA: `${String((i % 28) + 1).padStart(2, "0")}/05/2024 08:00`,
+		}));
 		const listed = {
 			total: "2",
 			period,
@@ -297,6 +302,18 @@ describe("processing", () => {
 			["not JSON", { body: "{dados" }, listed, true],
 			["dados not a list", body({ dados: 3 }), listed, true],
 			["an error status", { status: 500 }, listed, true],
+			// Over a million characters: all counted, the first 1000 drawn.
+			[
+				"20000 rides",
+				body({ dados: many }),
+				{
+					total: "20000",
+					period,
+					head: [RULE, HEAD],
+					rows: many.slice(0, 1000).map((r) => [r.CARRO, r.CLIENTE, r.DATAHORA]),
+				},
+				false,
+			],
 		];
 		for (const [name, reply, expected, toast] of cases) {
 			const mark = await hostCallMark(p);

@@ -464,3 +464,76 @@ describe("opened from file://", () => {
 		);
 	});
 });
+
+describe("geocoder positions out of range", () => {
+	type Point = { lat: number; lng: number };
+	/** The start centre's result with corners of its box or its location replaced. */
+	function withGeometry(patch: { northeast?: Point; southwest?: Point; location?: Point }): string {
+		const reply = JSON.parse(geocoderReply(FULL_COMPONENTS));
+		const { location, ...corners } = patch;
+		const geometry = reply.results[0].geometry;
+		Object.assign(geometry.viewport, corners);
+		if (location) geometry.location = location;
+		return JSON.stringify(reply);
+	}
+	const around = { lat: START.lat, lng: START.lon };
+	const OUT_OF_RANGE: Array<[string, string]> = [
+		["a north-east longitude of 1e308", withGeometry({ northeast: { ...around, lng: 1e308 } })],
+		["a north-east latitude of 90.5", withGeometry({ northeast: { ...around, lat: 90.5 } })],
+		["a south-west latitude of -1e308", withGeometry({ southwest: { ...around, lat: -1e308 } })],
+		["a south-west longitude of -180.5", withGeometry({ southwest: { ...around, lng: -180.5 } })],
+		["a location latitude of 91", withGeometry({ location: { ...around, lat: 91 } })],
+		["a location longitude of -1e308", withGeometry({ location: { ...around, lng: -1e308 } })],
+	];
+
+	async function search(page: Page, text: string, exchanges: number): Promise<void> {
+		await page.fill("#txtEndereco", text);
+		await page.press("#txtEndereco", "Enter");
+		await geocoderTakenIn(page, exchanges);
+	}
+
+	it.each(OUT_OF_RANGE)(
+		"a search answered with %s changes nothing, and lookups go on",
+		async (_case, body) => {
+			const page = await passenger();
+			await restAndLookUp(page, 1);
+			const pane = await mapPanePosition(page);
+			await server.script("geocode", [{ body }]);
+			await search(page, "Mercado", 2);
+			expect(await mapView(page)).toMatchObject({ address: START_STREET, requestEnabled: true, markers: 1 });
+			expect(await mapPanePosition(page)).toBe(pane);
+			// The map still moves and the new centre still becomes an address.
+			await dragMap(page, await mapPoint(page, 0.35, 0.75), straight(80, -60));
+			await restAndLookUp(page, 3);
+			const at = lookedUp((await geocoderRequests(server))[2]);
+			expect(await mapView(page)).toMatchObject({ address: addressAt(at).street, requestEnabled: true });
+		},
+	);
+
+	it.each(OUT_OF_RANGE)("a reverse lookup answered with %s is an unreadable one", async (_case, body) => {
+		await server.script("geocode", [{ body: "<html>busy</html>" }, { body }]);
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		const unreadable = await mapView(page);
+		await dragMap(page, await mapPoint(page, 0.35, 0.75), straight(80, -60));
+		await restAndLookUp(page, 2);
+		expect(await mapView(page)).toEqual(unreadable);
+		expect(unreadable).toMatchObject({ origin: "", requestEnabled: false });
+	});
+
+	it("a box at the very edges of the range is read: the search fits the map to it", async () => {
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		const edges = withGeometry({
+			northeast: { lat: 90, lng: 180 },
+			southwest: { lat: -90, lng: -180 },
+			location: { lat: -90, lng: -180 },
+		});
+		await server.script("geocode", [{ body: edges }]);
+		await search(page, "Mundo", 2);
+		const fitted = await mapView(page);
+		expect(fitted.markers).toBe(2);
+		// The whole world fits at a zoom far below the start's 16.
+		expect(Number(fitted.zoom)).toBeLessThan(5);
+	});
+});

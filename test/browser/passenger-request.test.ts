@@ -218,6 +218,18 @@ describe("payment lists", () => {
 		expect(await page.isHidden(".loader")).toBe(true);
 	});
 
+	// Over a million characters each: the list offers the first 200 entries.
+	const many = Array.from({ length: 40_000 }, (_, i) => ({ ID: i + 1, NOME: `Forma ${i + 1}` }));
+	const first200 = many.slice(0, 200).map((e) => `${e.ID}:${e.NOME}`);
+	it("offers the first 200 of a list of methods, or of a method's options, of over a million characters", async () => {
+		await server.script("main", [{ body: JSON.stringify(many) }], "formapag");
+		const page = await form();
+		expect(await payment(page)).toMatchObject({ methods: first200, method: "1" });
+		await server.script("main", [{ body: JSON.stringify(many) }], "formapag2");
+		await choose(page, "3");
+		expect(await payment(page)).toMatchObject({ aux: first200, auxShown: true, auxEnabled: true });
+	});
+
 	it("fills the list of a method with options from the stand-in", async () => {
 		const page = await form();
 		await choose(page, "3");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ActionEntry, type ActionName, actionIndex } from "../../src/protocol/actions";
+import { actionIndex } from "../../src/protocol/actions";
 import { CONTROL, sendAction, sendRequest } from "../../src/protocol/envelope";
 import { server, useServer } from "../support/server.ts";
 
@@ -122,38 +122,33 @@ describe("envelope", () => {
 		expect(completed).toBe(true);
 	});
 
-	// The JSON replies a conversation, the contacts, the history and the payment lists draw.
-	const BOUNDED = ["virificamsg", "abrirdialogo", "enviamsg", "novamsg", "t1", "t2", "formapag", "formapag2"];
-	const bound = (name: ActionName) => (actionIndex[name] as ActionEntry).maxReplyChars;
+	// The JSON replies a conversation, the contacts, the history and the payment lists draw: their
+	// readers bound what they draw, so a reply is never refused for its length.
+	const DRAWN = [
+		"virificamsg",
+		"abrirdialogo",
+		"enviamsg",
+		"novamsg",
+		"t1",
+		"t2",
+		"formapag",
+		"formapag2",
+	] as const;
 
-	it("bounds the replies of the actions that draw JSON, at 1 MB of characters", () => {
-		const names = Object.keys(actionIndex) as ActionName[];
-		expect(names.filter((n) => bound(n) !== undefined)).toEqual(BOUNDED);
-		expect(new Set(BOUNDED.map((n) => bound(n as ActionName)))).toEqual(new Set([1024 * 1024]));
+	it.each(DRAWN)("%s: a reply of over a million characters reaches the reply handler whole", async (name) => {
+		const body = `[${" ".repeat(1024 * 1024)}]`;
+		await server.script("main", [{ body }], actionIndex[name].control);
+		const ran: string[] = [];
+		await sendAction(
+			name,
+			[CONTROL],
+			{
+				reply: (raw) => void ran.push(`reply ${raw.length}`),
+				failure: () => void ran.push("failure"),
+				complete: () => void ran.push("complete"),
+			},
+			{ url: server.mainUrl, waits: true },
+		);
+		expect(ran).toEqual([`reply ${body.length}`, "complete"]);
 	});
-
-	it.each(BOUNDED as ActionName[])(
-		"%s: a reply over its bound takes the failure path, one at it is read",
-		async (name) => {
-			const limit = bound(name) as number;
-			for (const [length, expected] of [
-				[limit + 1, ["failure", "complete"]],
-				[limit, ["reply", "complete"]],
-			] as const) {
-				await server.script("main", [{ body: "[".padEnd(length, " ") }], actionIndex[name].control);
-				const ran: string[] = [];
-				await sendAction(
-					name,
-					[CONTROL],
-					{
-						reply: () => void ran.push("reply"),
-						failure: () => void ran.push("failure"),
-						complete: () => void ran.push("complete"),
-					},
-					{ url: server.mainUrl, waits: true },
-				);
-				expect(ran, String(length)).toEqual(expected);
-			}
-		},
-	);
 });

@@ -20,6 +20,8 @@ const RESULT_SCROLL_PX = 270;
 const COLUMNS = ["Prefixo", "Usuário", "Data Hora"] as const;
 const PLACEHOLDER = ["N° Veículo", "Nome do Cliente", "Hora do pedido"] as const;
 const RULE_ROW = "______________________";
+/** The rows a result draws at most, the first as the server lists them; the total counts them all. */
+const MAX_ROWS = 1000;
 /** A month entry's `valor`: the date's first eight characters, and in the end months the day count. */
 const DATE_PREFIX = 8;
 
@@ -144,8 +146,10 @@ export function defineHistory(state: DriverState): void {
 		}
 		head.appendChild(row(COLUMNS, true));
 		const body = document.createElement("tbody");
-		if (rides) for (const r of rides) body.appendChild(row([r.CARRO, r.CLIENTE, r.DATAHORA], false));
-		else body.appendChild(row(PLACEHOLDER, false));
+		const rows = rides
+			? rides.slice(0, MAX_ROWS).map((r) => [r.CARRO, r.CLIENTE, r.DATAHORA])
+			: [PLACEHOLDER];
+		for (const cells of rows) body.appendChild(row(cells, false));
 		setChildren(table, head, body);
 		el.total.textContent = String(rides ? rides.length : 0);
 		// Shown again, the table plays its entrance anew.

@@ -9,6 +9,8 @@ import { p_loading_start, p_loading_stop } from "../../../shared/loading";
 import type { RequestRecord } from "../../features/request-record";
 
 const TOAST_LOADING = "Buscando Forma Pagamento...";
+/** The entries a list draws at most, the first as the server lists them. */
+const MAX_ENTRIES = 200;
 
 export interface PaymentLists {
 	/** Loads the payment methods; waits for the reply. */
@@ -44,7 +46,7 @@ export function createPaymentLists(chamado: RequestRecord): PaymentLists {
 
 	function fill(list: HTMLSelectElement, entries: readonly IdNameEntry[]): void {
 		setChildren(list);
-		for (const e of entries) populaSelect(e.value, e.text, list.id);
+		for (const e of entries.slice(0, MAX_ENTRIES)) populaSelect(e.value, e.text, list.id);
 		list.selectedIndex = 0;
 	}
 

@@ -15,6 +15,14 @@ import type { BoardView } from "./view";
 const RIDE_PAGE = "#pgdadoscorrida";
 const TEXT_CHECKING = "Verificando Disponibilidade aguarde!";
 const CAPTION_CHECKING = "Verificando Disponibilidade...";
+/**
+ * The indicator of the availability check and of each claim attempt belongs to that one request:
+ * it goes when that exchange ends, whichever way, and never outlasts it.
+ */
+const checkingIndicator = {
+	beforeSend: () => p_loading_start(CAPTION_CHECKING),
+	complete: p_loading_stop,
+};
 const TEXT_TAKEN = "Esta corrida não está mais disponivel!";
 const WORD_FAILED = "Falha na conexão tentando";
 /**
@@ -119,9 +127,8 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 		view.f_show_msg_conectando_pgcorridas(true);
 		Android_showtoast(TEXT_CHECKING);
 		await sendAction("VerificaCorrida", [["idcorrida", String(idcorrida)], CONTROL], {
-			beforeSend: () => p_loading_start(CAPTION_CHECKING),
+			...checkingIndicator,
 			reply(raw) {
-				p_loading_stop();
 				const r = readActionReply("VerificaCorrida", raw);
 				if (r.kind === "word") {
 					view.statusText("Atualizando Aguarde...");
@@ -137,7 +144,6 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 			},
 			failure() {
 				view.f_show_msg_conectando_pgcorridas(false);
-				p_loading_stop();
 				connectionFailed();
 			},
 		});
@@ -151,7 +157,6 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	async function recover(vp_prefixo: string, vp_idtaxista: string, checked: boolean): Promise<void> {
 		if (!checked && (await p_corrida_pendente(vp_prefixo, vp_idtaxista))) return;
 		view.f_show_msg_conectando_pgcorridas(false);
-		p_loading_stop();
 		board.failed();
 		state.timer.claimFailed();
 		board.f_tempo();
@@ -167,9 +172,8 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 			"PegarCorrida",
 			[["idcorrida", String(idcorrida)], ["prefixo", vp_prefixo], ["idtaxista", vp_idtaxista], CONTROL],
 			{
-				beforeSend: () => p_loading_start(CAPTION_CHECKING),
+				...checkingIndicator,
 				reply(raw) {
-					p_loading_stop();
 					const r = readActionReply("PegarCorrida", raw);
 					if (r.kind === "word") {
 						outcome = "taken";
@@ -199,7 +203,6 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 			// The claim may have reached the server although its reply was lost.
 			if (await p_corrida_pendente(vp_prefixo, vp_idtaxista)) return;
 			view.f_show_msg_conectando_pgcorridas(false);
-			p_loading_stop();
 			connectionFailed();
 		}
 		await recover(vp_prefixo, vp_idtaxista, true);

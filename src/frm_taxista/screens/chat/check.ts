@@ -7,6 +7,8 @@ import type { DriverState } from "../../features/driver-state";
 import type { OpenConversation } from "./conversation";
 
 const SOUND_CHAT = 3;
+/** The contacts a list draws at most, so a long list still opens at once. */
+const MAX_LISTED = 1000;
 
 /** The chat check, which the board and the ride screen run after each of their exchanges. */
 export type ChatCheck = (vf_iddestino: string, vf_sincrono: boolean) => Promise<void>;
@@ -33,12 +35,8 @@ export function createChatCheck(state: DriverState, f_abrirdialogo: OpenConversa
 	/** Each entry's choice and the contact it opens. */
 	const entryContact = new WeakMap<EventTarget, { login: string; id: string }>();
 
-	function contactEntry(record: Record<string, unknown>): [HTMLElement, number] | null {
-		// A contact without an id could not be opened: it is not listed.
-		const userId = record.ID_USER;
-		if (!isIdOrText(userId) || String(userId) === "") return null;
-		const id = `c${String(userId)}`;
-		const unread = unreadCount(record.QTDMSG);
+	function contactEntry(record: Record<string, unknown>, userId: string, unread: number): HTMLElement {
+		const id = `c${userId}`;
 		const label = document.createElement("label");
 		label.className = "contact";
 		const choice = label.appendChild(document.createElement("input"));
@@ -47,15 +45,18 @@ export function createChatCheck(state: DriverState, f_abrirdialogo: OpenConversa
 		choice.id = id;
 		choice.checked = id === state.chat.vg_idcontato_foco;
 		const login = record.LOGIN === null || record.LOGIN === undefined ? "" : String(record.LOGIN);
-		entryContact.set(choice, { login, id: String(userId) });
+		entryContact.set(choice, { login, id: userId });
 		label.appendChild(document.createElement("span")).textContent = login;
 		const bubble = label.appendChild(document.createElement("span"));
 		bubble.className = "bubble";
 		if (unread > 0) bubble.textContent = String(unread);
-		return [label, unread];
+		return label;
 	}
 
-	/** Rebuilds the list whole; false, with nothing touched, when the reply is no list of contacts. */
+	/**
+	 * Rebuilds the list whole, of the first contacts listed; the total counts every contact's unread
+	 * messages. False, with nothing touched, when the reply is no list of contacts.
+	 */
 	function showContacts(text: string): boolean {
 		const records = readJson(text);
 		if (!Array.isArray(records)) return false;
@@ -63,11 +64,14 @@ export function createChatCheck(state: DriverState, f_abrirdialogo: OpenConversa
 		let total = 0;
 		for (const r of records) {
 			if (typeof r !== "object" || r === null) return false;
-			const made = contactEntry(r as Record<string, unknown>);
-			if (made === null) continue;
-			const [entry, unread] = made;
-			entries.appendChild(entry);
+			const record = r as Record<string, unknown>;
+			// A contact without an id could not be opened: it is not listed.
+			const userId = record.ID_USER;
+			if (!isIdOrText(userId) || String(userId) === "") continue;
+			const unread = unreadCount(record.QTDMSG);
 			total += unread;
+			if (entries.childNodes.length < MAX_LISTED)
+				entries.appendChild(contactEntry(record, String(userId), unread));
 		}
 		if (total > 0) {
 			Android_playaudio(SOUND_CHAT);

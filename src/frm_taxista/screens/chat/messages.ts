@@ -6,15 +6,21 @@ import { readJson } from "../../../protocol/reply";
  */
 export type MessageRecord = Readonly<Record<string, unknown>>;
 
-/** The records of a conversation reply, or null when it is no JSON array of objects. */
+/**
+ * The records of a conversation reply, or null when it is no JSON array. An array that holds
+ * anything but records is still an answer (a send it answers went through) with nothing to show.
+ */
 export function readMessages(text: string): MessageRecord[] | null {
 	const parsed = readJson(text);
 	if (!Array.isArray(parsed)) return null;
 	const ok = parsed.every((r) => typeof r === "object" && r !== null && !Array.isArray(r));
-	return ok ? (parsed as MessageRecord[]) : null;
+	return ok ? (parsed as MessageRecord[]) : [];
 }
 
 const asText = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+
+/** Of a reply's records, the newest this many are drawn: a long conversation still opens at once. */
+const MAX_DRAWN = 1000;
 
 /** The server leaves the addressee empty ("" or 0) on the driver's own messages. */
 function fromContact(r: MessageRecord): boolean {
@@ -26,8 +32,9 @@ export interface MessageArea {
 	/** Empties the area for a newly opened conversation. */
 	clear(): void;
 	/**
-	 * Adds a block per record not shown before, in order, and scrolls to the end. Returns the id of
-	 * the last new contact message when those count ("" for none), the one a read receipt names.
+	 * Adds a block per record not shown before, in order, of the reply's newest records, and scrolls
+	 * to the end. Returns the id of the last new contact message when those count ("" for none), the
+	 * one a read receipt names.
 	 */
 	add(records: readonly MessageRecord[], login: string, contactCounts: boolean): string;
 }
@@ -79,7 +86,7 @@ export function createMessageArea(area: HTMLElement): MessageArea {
 		add(records, login, contactCounts) {
 			const blocks = document.createDocumentFragment();
 			let last = "";
-			for (const r of records) {
+			for (const r of records.slice(-MAX_DRAWN)) {
 				const id = messageId(r.ID_CHAT_WEB);
 				if (id !== "") {
 					if (shown.has(id)) continue;
