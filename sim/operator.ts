@@ -3,12 +3,13 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { MAX_MESSAGE_LENGTH } from "./actions/chat.ts";
 import type { DriverRow } from "./db/drivers.ts";
+import { keepNewest } from "./db/keep-newest.ts";
 import { addMessage, conversation } from "./db/messages.ts";
 import { findRide, offerRide, type RideRow } from "./db/rides.ts";
 import type { Db } from "./db/schema.ts";
 import { BadRequest } from "./fields.ts";
 import { readJson, sendJson } from "./http.ts";
-import { MAX_STORED_CHARS } from "./limits.ts";
+import { MAX_MESSAGES_PER_CONVERSATION, MAX_STORED_CHARS } from "./limits.ts";
 import { masked } from "./masked.ts";
 import { isPhone } from "./phone.ts";
 import type { RequestLog } from "./request-log.ts";
@@ -191,7 +192,12 @@ export async function handleOperator(
 			throw new BadRequest(`a mensagem passa de ${MAX_MESSAGE_LENGTH} caracteres`);
 		if (!exists(ctx.db, "drivers", driver)) throw new BadRequest("motorista inexistente", 404);
 		if (!exists(ctx.db, "contacts", contact)) throw new BadRequest("contato inexistente", 404);
-		return sendJson(res, 200, { id: addMessage(ctx.db, driver, contact, false, message) });
+		const messageId = ctx.db.transaction(() => {
+			const added = addMessage(ctx.db, driver, contact, false, message);
+			keepNewest(ctx.db, "messages", [driver, contact], MAX_MESSAGES_PER_CONVERSATION);
+			return added;
+		})();
+		return sendJson(res, 200, { id: messageId });
 	}
 	throw new BadRequest("rota do operador inexistente", 404);
 }
