@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isLoopback, isWildcard } from "./host-check.ts";
 import { createSimServer, type SimServer } from "./server.ts";
-import { standInSettings } from "./static.ts";
+import { SETTINGS_WITHOUT_HOST, standInSettings } from "./static.ts";
 
 const DEFAULT_PORT = 8470;
 const DEFAULT_HOST = "127.0.0.1";
@@ -72,9 +72,9 @@ function networkPages(): string[] {
 const network = networkPages();
 // What a deployment without a host must set in settings.js, in the form it takes there.
 const settings = standInSettings(u);
-const deploySettings = (
-	["v_url_taxista1", "v_url_corridas1", "geocoderUrl", "tileUrl", "mapsWebUrl"] as const
-).map((key) => `    ${`${key}:`.padEnd(18)}${JSON.stringify(settings[key])},`);
+const deploySettings = SETTINGS_WITHOUT_HOST.map(
+	(key) => `    ${`${key}:`.padEnd(18)}${JSON.stringify(settings[key])},`,
+);
 console.log(
 	[
 		`Stand-in dispatch centre on ${u}`,

@@ -59,6 +59,15 @@ function bundle(webDir: string, name: string, kind: BundleKind): Promise<string>
 	return built;
 }
 
+/** What a deployment without a host must set in settings.js: the addresses of what the clients call. */
+export const SETTINGS_WITHOUT_HOST = [
+	"v_url_taxista1",
+	"v_url_corridas1",
+	"geocoderUrl",
+	"tileUrl",
+	"mapsWebUrl",
+] as const;
+
 /** The settings the stand-ins hand the documents: every address points at `origin`. */
 export function standInSettings(origin: string) {
 	return {
