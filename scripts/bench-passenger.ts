@@ -1,6 +1,6 @@
 // The passenger's map: the client's own work from a map come to rest to an enabled "Pedir Táxi",
 // beside the geocoder's time, over many rests. (Its start-up is measured with the other documents'
-// in bench-startup.ts.) Expects the built tree in dist/.
+// in bench-startup.ts.) Expects a built tree.
 
 import type { Browser, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
@@ -112,8 +112,9 @@ async function rests(browser: Browser, url: string): Promise<Rest[]> {
 	}
 }
 
-export async function benchPassenger(): Promise<void> {
-	const server = await startTestServer();
+/** Measures the passenger document of the built tree in `distDir`. */
+export async function benchPassenger(distDir: string): Promise<void> {
+	const server = await startTestServer({ distDir });
 	const browser = await launchBrowser();
 	try {
 		const samples = await rests(browser, `${server.url}/app/Frm_Principal.html`);

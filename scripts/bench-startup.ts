@@ -10,6 +10,7 @@ import type { Browser } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { DOCUMENTS } from "./build.ts";
+import { BUILD_DIRS, requestedBuild } from "./build-output.ts";
 import { launchBrowser } from "./phone-browser.ts";
 import { settingsFile } from "./settings-file.ts";
 
@@ -111,7 +112,7 @@ async function open(browser: Browser, url: string, waitUsable: boolean): Promise
 	}
 }
 
-/** Measures the documents of dist/ (already built); prints one block per document. */
+/** Measures the documents of the built tree in `distDir`; prints one block per document. */
 export async function benchStartup(distDir: string): Promise<void> {
 	const server = await startTestServer();
 	const dir = mkdtempSync(join(tmpdir(), "startup-"));
@@ -177,4 +178,4 @@ export async function benchStartup(distDir: string): Promise<void> {
 	}
 }
 
-if (process.argv[1]?.endsWith("bench-startup.ts")) await benchStartup(join(process.cwd(), "dist"));
+if (process.argv[1]?.endsWith("bench-startup.ts")) await benchStartup(BUILD_DIRS[requestedBuild()]);

@@ -2,7 +2,6 @@
 // stand-in server and prints the handler time of a counting tick and of a poll's client-side work
 // (network excluded), and what the page holds after 10 and after 1000 polls.
 
-import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { benchConversation } from "./bench-chat.ts";
@@ -168,13 +167,14 @@ function table(rows: Array<[string, Snapshot, Snapshot, keyof Snapshot, boolean?
 }
 
 async function main(): Promise<void> {
-	await buildAll();
-	for (const s of documentSizes(join(process.cwd(), "dist"))) {
+	// The build the environment asks for, the shipped one unless CLIENT_BUILD=test; every part measures it.
+	const built = await buildAll();
+	for (const s of documentSizes(built)) {
 		out(`${s.name}: scripts ${s.js} B + styles ${s.css} B = ${s.total} B gzip`);
 	}
-	await benchStartup(join(process.cwd(), "dist"));
-	await benchPassenger();
-	const server = await startTestServer();
+	await benchStartup(built);
+	await benchPassenger(built);
+	const server = await startTestServer({ distDir: built });
 	try {
 		const jit = await run(server, []);
 		// V8 keeps optimised code and type feedback for hot functions, which grows the heap for a

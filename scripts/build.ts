@@ -1,11 +1,11 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "esbuild";
+import { BUILD_DIRS, type BuildKind, requestedBuild } from "./build-output";
 import { settingsFile } from "./settings-file";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
 
 /** The documents: the two clients and the deployment check, each a folder of src/ with a document of its own name. */
 export const DOCUMENTS = ["frm_taxista", "Frm_Principal", "verificar"].filter((name) =>
@@ -82,7 +82,9 @@ function documentHtml(name: string): string {
 		.replace("{{passenger-img-src}}", () => passengerImageSources());
 }
 
-export async function buildAll(): Promise<void> {
+/** Builds every document into the folder of its kind (the environment's by default); answers the folder. */
+export async function buildAll(kind: BuildKind = requestedBuild()): Promise<string> {
+	const dist = BUILD_DIRS[kind];
 	rmSync(dist, { recursive: true, force: true });
 	mkdirSync(dist, { recursive: true });
 	for (const name of DOCUMENTS) {
@@ -98,7 +100,7 @@ export async function buildAll(): Promise<void> {
 			// function lazily at its first call during the start; older engines ignore the line.
 			banner: { js: "//# allFunctionsCalledOnLoad" },
 			// The test build reports faults loudly; the shipped one stays silent.
-			define: { CLIENT_TEST_BUILD: String(process.env.CLIENT_BUILD === "test") },
+			define: { CLIENT_TEST_BUILD: String(kind === "test") },
 		});
 		await build({
 			entryPoints: [join(root, "src", name, "style.css")],
@@ -116,9 +118,11 @@ export async function buildAll(): Promise<void> {
 			recursive: true,
 		});
 	}
+	return dist;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-	await buildAll();
-	process.stdout.write(`built ${DOCUMENTS.join(", ")} into dist/\n`);
+	const kind = requestedBuild();
+	const dist = await buildAll(kind);
+	process.stdout.write(`built ${DOCUMENTS.join(", ")} (${kind} build) into ${relative(root, dist)}/\n`);
 }

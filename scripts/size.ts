@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { DOCUMENTS } from "./build";
+import { BUILD_DIRS, requestedBuild } from "./build-output";
 
 /**
  * Scripts and styles of one document, gzip, at most this many bytes (the passenger's with its map
@@ -27,7 +28,8 @@ export function documentSizes(dist: string): Array<{ name: string; js: number; c
 
 if (process.argv.includes("--check")) {
 	let over = false;
-	for (const s of documentSizes(join(process.cwd(), "dist"))) {
+	// The build just made: the test build in the test run, whose budget then holds the shipped one too.
+	for (const s of documentSizes(BUILD_DIRS[requestedBuild()])) {
 		const budget = BUDGET_BYTES[s.name] ?? 0;
 		const verdict = s.total <= budget ? "ok" : "OVER BUDGET";
 		if (s.total > budget) over = true;

@@ -31,7 +31,9 @@ function browserVersion(path) {
 }
 process.stdout.write(`Browser: ${chromium}: ${browserVersion(chromium)}\n`);
 const env = { ...process.env, CHROMIUM_PATH: chromium };
-run("npm", ["run", "--silent", "build"], { ...env, CLIENT_BUILD: "test" });
+// The test build goes to a folder of its own (scripts/build-output.ts): dist/ stays the shipped build.
+const testBuild = { ...env, CLIENT_BUILD: "test" };
+run("npm", ["run", "--silent", "build"], testBuild);
 run("npm", ["run", "--silent", "lint"], env);
-run("npx", ["tsx", "scripts/size.ts", "--check"], env);
+run("npx", ["tsx", "scripts/size.ts", "--check"], testBuild);
 run("npx", ["vitest", "run", ...process.argv.slice(2)], env);

@@ -173,6 +173,16 @@ export function forward(text: string): GeocodeResult[] {
 	return results.slice(0, MAX_RESULTS);
 }
 
+/**
+ * The position of the one place of the town a typed address names (a street with its number, a
+ * landmark, a neighbourhood); undefined when it names none or several.
+ */
+export function positionOf(address: string): LatLon | undefined {
+	const found = forward(address);
+	const only = found.length === 1 ? found[0] : undefined;
+	return only && { lat: only.geometry.location.lat, lon: only.geometry.location.lng };
+}
+
 function townResult(): GeocodeResult {
 	const r = reverse(TOWN.centre)[0] as GeocodeResult;
 	r.formatted_address = `${TOWN.name} - ${TOWN.stateShort}, ${TOWN.country}`;

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isLoopback, isWildcard } from "./host-check.ts";
 import { createSimServer, type SimServer } from "./server.ts";
+import { SETTINGS_WITHOUT_HOST, standInSettings } from "./static.ts";
 
 const DEFAULT_PORT = 8470;
 const DEFAULT_HOST = "127.0.0.1";
@@ -69,14 +70,19 @@ function networkPages(): string[] {
 		.map((entry) => `http://${entry.address}:${new URL(u).port}/`);
 }
 const network = networkPages();
+// What a deployment without a host must set in settings.js, in the form it takes there.
+const settings = standInSettings(u);
+const deploySettings = SETTINGS_WITHOUT_HOST.map(
+	(key) => `    ${`${key}:`.padEnd(18)}${JSON.stringify(settings[key])},`,
+);
 console.log(
 	[
 		`Stand-in dispatch centre on ${u}`,
 		...lines,
 		`  operator console:                     ${u}/console/`,
 		`  stand-in failures:                    ${u}/faults/`,
-		`  dispatch addresses:                   ${sim.loginUrl} (login), ${sim.mainUrl} (main)`,
-		`  geocoder and tiles:                   ${u}/maps/api/geocode/json, ${u}/tiles/{z}/{x}/{y}.svg`,
+		"  settings.js for these stand-ins, as a deployment without a host sets them:",
+		...deploySettings,
 		...(network.length === 0 ? [] : [`  from a phone on the network:          ${network.join(", ")}`]),
 		"Demo accounts: sim/DEMO.md. Ctrl+C stops.",
 	].join("\n"),

@@ -3,12 +3,14 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { MAX_MESSAGE_LENGTH } from "./actions/chat.ts";
 import type { DriverRow } from "./db/drivers.ts";
+import { keepNewest } from "./db/keep-newest.ts";
 import { addMessage, conversation } from "./db/messages.ts";
 import { findRide, offerRide, type RideRow } from "./db/rides.ts";
 import type { Db } from "./db/schema.ts";
 import { BadRequest } from "./fields.ts";
+import { positionOf } from "./geocode.ts";
 import { readJson, sendJson } from "./http.ts";
-import { MAX_STORED_CHARS } from "./limits.ts";
+import { MAX_MESSAGES_PER_CONVERSATION, MAX_STORED_CHARS } from "./limits.ts";
 import { masked } from "./masked.ts";
 import { isPhone } from "./phone.ts";
 import type { RequestLog } from "./request-log.ts";
@@ -96,6 +98,25 @@ function coordinate(body: Record<string, unknown>, name: string): number | null 
 	return n;
 }
 
+/** Where an offered ride's position came from: the operator, the demo town's map by the address, or nowhere. */
+export type PositionSource = "operator" | "address" | "none";
+
+/**
+ * The operator's position when both coordinates are given; else the one the demo town's map finds for
+ * the address, so that the driver's navigation link points at the street and not at wherever the
+ * form stood.
+ */
+function ridePosition(
+	body: Record<string, unknown>,
+	address: string,
+): { lat: number | null; lon: number | null; position: PositionSource } {
+	const lat = coordinate(body, "lat");
+	const lon = coordinate(body, "lon");
+	if (lat !== null && lon !== null) return { lat, lon, position: "operator" };
+	const found = positionOf(address);
+	return found ? { ...found, position: "address" } : { lat: null, lon: null, position: "none" };
+}
+
 function id(value: unknown, name: string): number {
 	const n = typeof value === "string" && /^\d{1,15}$/.test(value) ? Number(value) : value;
 	if (!Number.isSafeInteger(n) || (n as number) < 0)
@@ -123,26 +144,27 @@ export async function handleOperator(
 	if (path === "/state" && method === "GET") return sendJson(res, 200, state(ctx));
 	if (path === "/rides" && method === "POST") {
 		const body = record(await readJson(req));
-		const lat = coordinate(body, "lat");
-		const lon = coordinate(body, "lon");
-		if (text(body, "origem").trim() === "") throw new BadRequest("a rua (origem) é obrigatória");
+		const origem = text(body, "origem");
+		const numero = text(body, "numero");
+		if (origem.trim() === "") throw new BadRequest("a rua (origem) é obrigatória");
 		const telefone = text(body, "telefone").trim();
 		if (telefone !== "" && !isPhone(telefone))
 			throw new BadRequest("o telefone deve ser um número de telefone");
+		const position = ridePosition(body, `${origem} ${numero}`);
 		const rideId = offerRide(ctx.db, {
 			cliente: text(body, "cliente"),
 			telefone,
-			origem: text(body, "origem"),
-			numero: text(body, "numero"),
+			origem,
+			numero,
 			bairro: text(body, "bairro"),
 			cidade: text(body, "cidade"),
 			uf: text(body, "uf"),
 			referencia: text(body, "referencia"),
 			obs: text(body, "obs"),
-			lat: lat !== null && lon !== null ? lat : null,
-			lon: lat !== null && lon !== null ? lon : null,
+			lat: position.lat,
+			lon: position.lon,
 		});
-		return sendJson(res, 200, { id: rideId });
+		return sendJson(res, 200, { id: rideId, ...position });
 	}
 	const cancel = /^\/rides\/(\d{1,15})\/cancel$/.exec(path);
 	if (cancel && method === "POST") {
@@ -191,7 +213,12 @@ export async function handleOperator(
 			throw new BadRequest(`a mensagem passa de ${MAX_MESSAGE_LENGTH} caracteres`);
 		if (!exists(ctx.db, "drivers", driver)) throw new BadRequest("motorista inexistente", 404);
 		if (!exists(ctx.db, "contacts", contact)) throw new BadRequest("contato inexistente", 404);
-		return sendJson(res, 200, { id: addMessage(ctx.db, driver, contact, false, message) });
+		const messageId = ctx.db.transaction(() => {
+			const added = addMessage(ctx.db, driver, contact, false, message);
+			keepNewest(ctx.db, "messages", [driver, contact], MAX_MESSAGES_PER_CONVERSATION);
+			return added;
+		})();
+		return sendJson(res, 200, { id: messageId });
 	}
 	throw new BadRequest("rota do operador inexistente", 404);
 }

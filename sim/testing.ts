@@ -1,4 +1,5 @@
-// Fresh stand-in servers for tests: own database, ephemeral loopback port.
+// Fresh stand-in servers for tests: own database, ephemeral loopback port, the test build's documents.
+import { TEST_BUILD_DIR } from "../scripts/build-output.ts";
 import type { ScriptedEndpoint, ScriptedReply } from "./control.ts";
 import type { Db } from "./db/schema.ts";
 import type { Faults } from "./faults.ts";
@@ -26,12 +27,16 @@ async function ok(response: Response): Promise<Response> {
 	return response;
 }
 
-/** In-memory database, seeded with the demo data unless `seed` is false. */
-export async function startTestServer(opts: { seed?: boolean } = {}): Promise<TestServer> {
+/**
+ * In-memory database, seeded with the demo data unless `seed` is false; serves the built documents of
+ * `distDir`, the test build's unless given.
+ */
+export async function startTestServer(opts: { seed?: boolean; distDir?: string } = {}): Promise<TestServer> {
 	const sim = await createSimServer({
 		port: 0,
 		host: "127.0.0.1",
 		seed: opts.seed ?? true,
+		distDir: opts.distDir ?? TEST_BUILD_DIR,
 	});
 	return {
 		url: sim.url,

@@ -1,7 +1,7 @@
 import { keepNewest } from "../db/keep-newest.ts";
 import { digestToken, hashPassword, newToken, verifyPassword } from "../db/passwords.ts";
 import type { Db } from "../db/schema.ts";
-import { MAX_TOKENS_PER_PASSENGER } from "../limits.ts";
+import { MAX_PASSENGERS, MAX_TOKENS_PER_PASSENGER } from "../limits.ts";
 import { isPhone } from "../phone.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
@@ -28,6 +28,10 @@ function passwordMatches(p: PassengerRow, password: string): boolean {
 	return verifyPassword(password, { salt: p.senha_salt, hash: p.senha_hash });
 }
 
+function passengerCount(db: Db): number {
+	return (db.prepare("SELECT COUNT(*) AS n FROM passengers").get() as { n: number }).n;
+}
+
 export const register: Action = (db, fields) => {
 	const email = normaliseEmail(fields.stored("v_email"));
 	const senha = fields.text("v_senha");
@@ -36,7 +40,7 @@ export const register: Action = (db, fields) => {
 	if (!/^[^@\s]+@[^@\s]+$/.test(email) || senha.trim() === "" || nome === "" || !isPhone(tel)) {
 		return FALSE;
 	}
-	if (byEmail(db, email)) return FALSE;
+	if (byEmail(db, email) || passengerCount(db) >= MAX_PASSENGERS) return FALSE;
 	const { salt, hash } = hashPassword(senha);
 	db.prepare(
 		"INSERT INTO passengers (email, nome, telefone, senha_salt, senha_hash) VALUES (?, ?, ?, ?, ?)",

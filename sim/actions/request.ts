@@ -2,7 +2,7 @@ import { keepNewest } from "../db/keep-newest.ts";
 import { offerRide } from "../db/rides.ts";
 import type { Db } from "../db/schema.ts";
 import { BadRequest } from "../fields.ts";
-import { MAX_OPEN_REQUESTS_PER_PASSENGER } from "../limits.ts";
+import { MAX_OPEN_REQUESTS_PER_PASSENGER, MAX_STORED_CHARS } from "../limits.ts";
 import { isClockText } from "../time-format.ts";
 import { type Action, FALSE, TRUE } from "./action.ts";
 
@@ -54,19 +54,23 @@ export const placeRequest: Action = (db, fields) => {
 	const data = fields.stored("data");
 	const hora = fields.stored("hora");
 	const voucher = fields.stored("voucher").trim();
+	const scheduled = condicao === "A";
+	const remarks = scheduled ? `Agendado para ${data} ${hora}${obs === "" ? "" : ` - ${obs}`}` : obs;
+	if (remarks.length > MAX_STORED_CHARS) {
+		throw new BadRequest(`remarks with the scheduled time longer than ${MAX_STORED_CHARS} characters`);
+	}
 	if (!/^\d{1,15}$/.test(idText)) return FALSE;
 	const passenger = db
 		.prepare("SELECT id, nome, telefone FROM passengers WHERE id = ?")
 		.get(Number(idText)) as { id: number; nome: string; telefone: string } | undefined;
 	if (!passenger) return FALSE;
-	const scheduled = condicao === "A";
 	return db.transaction(() => {
 		if (voucher !== "" && !voucherUnused(db, voucher)) return FALSE;
 		const rideId = offerRide(db, {
 			cliente: passenger.nome,
 			telefone: passenger.telefone,
 			...details,
-			obs: scheduled ? `Agendado para ${data} ${hora}${obs === "" ? "" : ` - ${obs}`}` : obs,
+			obs: remarks,
 			lat: lat !== null && lon !== null ? lat : null,
 			lon: lat !== null && lon !== null ? lon : null,
 			// the typed time goes to the driver unescaped, so only a real HH:MM replaces the request time

@@ -12,6 +12,7 @@ import {
 	type Driver,
 	type LogEntry,
 	type NewRide,
+	type OfferedRide,
 	OperatorError,
 	operatorApi,
 	type Ride,
@@ -361,11 +362,29 @@ function fillRideDefaults(): void {
 	for (const [name, value] of Object.entries(defaults)) rideField(name).value = value;
 }
 
-/** The typed position, or undefined when either coordinate is not decimal degrees. */
-function typedPosition(): { lat: number; lon: number } | undefined {
-	const lat = parseCoordinate(rideField("lat").value, 90);
-	const lon = parseCoordinate(rideField("lon").value, 180);
-	return lat === undefined || lon === undefined ? undefined : { lat, lon };
+/** The typed position; null when both fields are empty. Throws when either is not decimal degrees. */
+function typedPosition(): { lat: number; lon: number } | null {
+	const [latText, lonText] = [rideField("lat").value, rideField("lon").value];
+	if (latText.trim() === "" && lonText.trim() === "") return null;
+	const lat = parseCoordinate(latText, 90);
+	const lon = parseCoordinate(lonText, 180);
+	if (lat === undefined || lon === undefined) throw new Error(BAD_POSITION);
+	return { lat, lon };
+}
+
+function setRidePosition(lat: number, lon: number): void {
+	rideField("lat").value = String(lat);
+	rideField("lon").value = String(lon);
+}
+
+/** What the console says of an offer, by where the ride's position came from. */
+function offerText(offered: OfferedRide): string {
+	const offeredText = `Corrida nº ${offered.id} oferecida`;
+	if (offered.position === "operator") return `${offeredText}.`;
+	if (offered.position === "none") {
+		return `${offeredText} sem posição: o mapa de demonstração não achou um só lugar para o endereço.`;
+	}
+	return `${offeredText} na posição do endereço no mapa de demonstração: ${offered.lat}, ${offered.lon}.`;
 }
 
 async function lookUpRideAddress(): Promise<void> {
@@ -380,7 +399,6 @@ async function lookUpRideAddress(): Promise<void> {
 
 function readRideForm(): NewRide {
 	const position = typedPosition();
-	if (!position) throw new Error(BAD_POSITION);
 	const text = (name: string) => rideField(name).value.trim();
 	return {
 		cliente: text("cliente"),
@@ -392,7 +410,7 @@ function readRideForm(): NewRide {
 		uf: text("uf"),
 		referencia: text("referencia"),
 		obs: text("obs"),
-		...position,
+		...(position ?? {}),
 	};
 }
 
@@ -402,10 +420,21 @@ function wireForms(): void {
 		event.preventDefault();
 		result.textContent = "";
 		void actThenRefresh(notices.offer, "Falha ao oferecer a corrida", async () => {
-			const { id } = await operatorApi.offerRide(readRideForm());
-			result.textContent = `Corrida nº ${id} oferecida.`;
+			const offered = await operatorApi.offerRide(readRideForm());
+			if (offered.position === "address" && offered.lat !== null && offered.lon !== null) {
+				setRidePosition(offered.lat, offered.lon);
+			}
+			result.textContent = offerText(offered);
 		});
 	});
+	// A position belongs to the street and number it was set with: another street leaves it empty,
+	// and the server takes the new street's position unless the operator types one.
+	for (const name of ["origem", "numero"]) {
+		rideField(name).addEventListener("input", () => {
+			rideField("lat").value = "";
+			rideField("lon").value = "";
+		});
+	}
 	byId("ride-lookup").addEventListener("click", () => {
 		void act(notices.lookup, "Falha ao buscar o endereço", lookUpRideAddress);
 	});

@@ -1,5 +1,6 @@
 // The stand-in server's operator API, as the console uses it.
 import type { RideStatus } from "../db/rides.ts";
+import type { PositionSource } from "../operator.ts";
 import type { LogEntry } from "../request-log.ts";
 
 export type { LogEntry, RideStatus };
@@ -62,10 +63,18 @@ export interface ChatMessage {
 	read: boolean;
 }
 
+/** A ride to offer; without a position the server takes the one the demo town's map has for the address. */
 export type NewRide = Omit<Ride, "id" | "status" | "idtaxista" | "criada" | "lat" | "lon"> & {
-	lat: number;
-	lon: number;
+	lat?: number;
+	lon?: number;
 };
+
+export interface OfferedRide {
+	id: number;
+	lat: number | null;
+	lon: number | null;
+	position: PositionSource;
+}
 
 /** A refusal of the operator API: its status and the server's reason. */
 export class OperatorError extends Error {
@@ -95,7 +104,7 @@ async function request<T>(path: string, body?: object): Promise<T> {
 
 export const operatorApi = {
 	state: () => request<OperatorState>("state"),
-	offerRide: (ride: NewRide) => request<{ id: number }>("rides", ride),
+	offerRide: (ride: NewRide) => request<OfferedRide>("rides", ride),
 	cancelRide: (id: number) => request<{ ok: true }>(`rides/${id}/cancel`, {}),
 	blockDriver: (id: number, blocked: boolean) => request<{ ok: true }>(`drivers/${id}/block`, { blocked }),
 	chat: (driver: number, contact: number) =>

@@ -145,6 +145,47 @@ describe("operator console", () => {
 		expect(await gap(page.getByRole("button", { name: "Endereço pela posição" }), lookup)).toBeLessThan(90);
 	});
 
+	it("offers a ride typed by street at the street's position, and says where the position came from", async () => {
+		await openConsole();
+		const field = (name: string) => page.locator(`#ride-${name}`);
+		// The form opens on the town's centre, with the address the geocoder gives there.
+		await expect.poll(() => field("origem").inputValue()).not.toBe("Rua Principal");
+		expect(Number(await field("lat").inputValue())).toBe(TOWN.centre.lat);
+
+		await field("origem").fill("Rua do Porto");
+		expect([await field("lat").inputValue(), await field("lon").inputValue()]).toEqual(["", ""]);
+		await field("numero").fill("300");
+		await page.getByRole("button", { name: "Oferecer corrida" }).click();
+		const said = page.getByText(/^Corrida nº \d+ oferecida na posição do endereço no mapa de demonstração: /);
+		await said.waitFor();
+		const [, id, lat, lon] =
+			/nº (\d+) .*: (-?[\d.]+), (-?[\d.]+)\.$/.exec(await said.innerText())?.map(Number) ?? [];
+		const ride = (await state()).rides.find((r) => r.id === id);
+		expect(ride).toMatchObject({ origem: "Rua do Porto", numero: "300", lat, lon });
+		expect([lat, lon]).not.toEqual([TOWN.centre.lat, TOWN.centre.lon]);
+		const found = (await (
+			await fetch(`${server.geocoderUrl}/maps/api/geocode/json?latlng=${lat},${lon}`)
+		).json()) as { results: { formatted_address: string }[] };
+		expect(found.results[0]?.formatted_address).toMatch(/^Rua do Porto, 300 - /);
+		expect([Number(await field("lat").inputValue()), Number(await field("lon").inputValue())]).toEqual([
+			lat,
+			lon,
+		]);
+
+		await field("origem").fill("Rua Principal");
+		await page.getByRole("button", { name: "Oferecer corrida" }).click();
+		const unplaced = page.getByText(
+			/^Corrida nº \d+ oferecida sem posição: o mapa de demonstração não achou um só lugar para o endereço\.$/,
+		);
+		await unplaced.waitFor();
+		const other = Number(/\d+/.exec(await unplaced.innerText())?.[0]);
+		expect((await state()).rides.find((r) => r.id === other)).toMatchObject({
+			origem: "Rua Principal",
+			lat: null,
+			lon: null,
+		});
+	});
+
 	it("keeps an error through the refreshes until it is closed or the next action succeeds", async () => {
 		await openConsole(DESKTOP, true);
 		await offerWithTelephone("9999 & 50%");

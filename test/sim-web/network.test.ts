@@ -1,6 +1,7 @@
 import { networkInterfaces } from "node:os";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { TEST_BUILD_DIR } from "../../scripts/build-output.ts";
 import { createSimServer, type SimServer } from "../../sim/server.ts";
 import { launchBrowser, phoneContext } from "../browser/support/harness.ts";
 
@@ -13,7 +14,10 @@ let server: SimServer;
 let browser: Browser;
 
 beforeAll(async () => {
-	[server, browser] = await Promise.all([createSimServer({ host: "0.0.0.0", seed: true }), launchBrowser()]);
+	[server, browser] = await Promise.all([
+		createSimServer({ host: "0.0.0.0", seed: true, distDir: TEST_BUILD_DIR }),
+		launchBrowser(),
+	]);
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { offerRide } from "../../sim/db/rides.ts";
 import {
 	MAX_MESSAGES_PER_CONVERSATION,
 	MAX_OPEN_REQUESTS_PER_PASSENGER,
+	MAX_PASSENGERS,
 	MAX_POSITIONS_PER_DRIVER,
 	MAX_RIDE_LIST_CHARS,
 	MAX_STORED_CHARS,
@@ -51,11 +52,12 @@ const registration = (extra: Record<string, string>) => ({
 describe("stored fields", () => {
 	const long = "x".repeat(MAX_STORED_CHARS + 1);
 	const full = "x".repeat(MAX_STORED_CHARS);
-	// Each field that a request from any page stores, with what the store holds after it.
+	// Each field that a request from any page stores, with what the store holds after it. The requests
+	// are immediate ones: a scheduled request's remarks are bounded as a whole (below).
 	const CASES: [string, (value: string) => Record<string, string>, () => number][] = [
 		...["rua", "numero", "bairro", "cidade", "uf", "ref", "obs", "data", "hora"].map(
 			(name) =>
-				[`pedido ${name}`, (value: string) => request(MARIA, { condicao: "A", [name]: value }), rides] as [
+				[`pedido ${name}`, (value: string) => request(MARIA, { [name]: value }), rides] as [
 					string,
 					(value: string) => Record<string, string>,
 					() => number,
@@ -139,6 +141,65 @@ describe("stored fields", () => {
 	});
 });
 
+describe("a scheduled request's remarks", () => {
+	const fields = { data: "23/12/2026", hora: "14:30", obs: "Dois passageiros" };
+	const scheduled = (extra: Partial<typeof fields>) => request(MARIA, { condicao: "A", ...fields, ...extra });
+	const remarks = (f: typeof fields) => `Agendado para ${f.data} ${f.hora} - ${f.obs}`;
+	const newestObs = () =>
+		(server.db.prepare("SELECT obs FROM rides ORDER BY id DESC LIMIT 1").get() as { obs: string }).obs;
+	const refusal = {
+		status: 400,
+		text: `remarks with the scheduled time longer than ${MAX_STORED_CHARS} characters`,
+	};
+
+	it.each(["data", "hora", "obs"] as const)(
+		"built with a long %s: kept up to the stored bound as a whole, refused with 400 beyond it",
+		async (name) => {
+			const room = MAX_STORED_CHARS - remarks({ ...fields, [name]: "" }).length;
+			const fitting = { ...fields, [name]: "x".repeat(room) };
+			expect(await action(server, scheduled(fitting))).toBe("true");
+			expect(newestObs()).toBe(remarks(fitting));
+			expect(newestObs()).toHaveLength(MAX_STORED_CHARS);
+			const before = rides();
+			expect(await post(server, scheduled({ [name]: "x".repeat(room + 1) }))).toEqual(refusal);
+			expect(rides()).toBe(before);
+		},
+	);
+
+	it("refuses the issue's request: date, time and remarks each at the bound", async () => {
+		const full = "x".repeat(MAX_STORED_CHARS);
+		const before = rides();
+		expect(await post(server, scheduled({ data: full, hora: full, obs: full }))).toEqual(refusal);
+		expect(rides()).toBe(before);
+		expect(count("SELECT COUNT(*) AS n FROM rides WHERE LENGTH(obs) > ?", MAX_STORED_CHARS)).toBe(0);
+	});
+});
+
+describe("passenger accounts", () => {
+	const accounts = () => count("SELECT COUNT(*) AS n FROM passengers");
+	const login = (v_email: string, v_senha: string) =>
+		action(server, { DSControl: "logincliente", v_email, v_senha });
+
+	it("registers from any page up to the bound, then refuses as the centre refuses any registration", async () => {
+		const seeded = accounts();
+		const insert = server.db.prepare(
+			"INSERT INTO passengers (email, nome, telefone, senha_salt, senha_hash) VALUES (?, 'N', '(27) 90000-0000', 's', 'h')",
+		);
+		for (let i = seeded; i < MAX_PASSENGERS - 1; i++) insert.run(`p${i}@example.com`);
+		const last = registration({ v_email: "ultima@example.com" });
+		const further = registration({ v_email: "mais@example.com" });
+		expect(await action(server, last)).toBe("true");
+		expect(accounts()).toBe(MAX_PASSENGERS);
+		expect(await action(server, further)).toBe("false");
+		expect(await action(server, registration({ v_email: "outra@example.com" }))).toBe("false");
+		expect(accounts()).toBe(MAX_PASSENGERS);
+		// The accounts there stay usable; the refused one was never made.
+		expect(await login("ultima@example.com", "segredo")).toContain('"CLI_EMAIL":"ultima@example.com"');
+		expect(await login("maria@example.com", "maria123")).toContain('"CLI_EMAIL":"maria@example.com"');
+		expect(await login("mais@example.com", "segredo")).toBe("false");
+	});
+});
+
 describe("rows that pile up", () => {
 	it("keeps the newest position reports of each driver", async () => {
 		const extra = 5;
@@ -216,14 +277,38 @@ describe("rows that pile up", () => {
 		expect(await remembered(tokens.at(-1) as string)).toBe(MARIA);
 	});
 
-	it("keeps the newest messages of a conversation the driver writes to", async () => {
-		const contact = 2;
+	const contact = 2;
+	// Who writes: the driver through the main address, the operator through the console's API.
+	const WRITERS: [string, (text: string) => Promise<void>][] = [
+		[
+			"the driver",
+			async (text) => {
+				const reply = await action(server, {
+					DSControl: "enviamsg",
+					vf_iddestino: contact,
+					vf_idorigem: BRUNO,
+					vf_msgchat: text,
+				});
+				expect(reply).not.toBe("false");
+			},
+		],
+		[
+			"the operator",
+			async (text) => {
+				const reply = await fetch(`${server.url}/__operator/chat`, {
+					method: "POST",
+					body: JSON.stringify({ driver: BRUNO, contact, text }),
+				});
+				expect(reply.status).toBe(200);
+			},
+		],
+	];
+
+	it.each(WRITERS)("keeps the newest messages of a conversation %s writes to", async (_who, send) => {
 		for (let i = 0; i < MAX_MESSAGES_PER_CONVERSATION; i++)
 			addMessage(server.db, BRUNO, contact, false, `m${i}`);
-		const send = (text: string) =>
-			action(server, { DSControl: "enviamsg", vf_iddestino: contact, vf_idorigem: BRUNO, vf_msgchat: text });
-		expect(await send("primeira")).not.toBe("false");
-		expect(await send("segunda")).not.toBe("false");
+		await send("primeira");
+		await send("segunda");
 		const texts = (
 			server.db
 				.prepare("SELECT text FROM messages WHERE driver_id = ? AND contact_id = ? ORDER BY id")

@@ -212,3 +212,60 @@ describe("pending ride and status", () => {
 		expect(online()).toBe(0);
 	});
 });
+
+describe("the operator's offer without a position", () => {
+	const offered = async (fields: Record<string, string | number>) => {
+		const response = await fetch(`${server.url}/__operator/rides`, {
+			method: "POST",
+			body: JSON.stringify({ cliente: "Teste", ...fields }),
+		});
+		expect(response.status).toBe(200);
+		return (await response.json()) as {
+			id: number;
+			lat: number | null;
+			lon: number | null;
+			position: string;
+		};
+	};
+	const stored = (id: number) =>
+		server.db.prepare("SELECT lat, lon FROM rides WHERE id = ?").get(id) as {
+			lat: number | null;
+			lon: number | null;
+		};
+	/** The street and house number the stand-in's geocoder finds at a position. */
+	const addressAt = async (lat: number, lon: number) => {
+		const reply = (await (
+			await fetch(`${server.geocoderUrl}/maps/api/geocode/json?latlng=${lat},${lon}`)
+		).json()) as { results: { address_components: { long_name: string }[] }[] };
+		const [number, street] = reply.results[0]?.address_components ?? [];
+		return `${street?.long_name}, ${number?.long_name}`;
+	};
+
+	it.each<[string, Record<string, string | number>, string | null]>([
+		["a street and its number", { origem: "Rua do Porto", numero: "300" }, "Rua do Porto, 300"],
+		["the number written in the street", { origem: "Rua da Matriz, 120", numero: "" }, "Rua da Matriz, 120"],
+		[
+			"one coordinate alone",
+			{ origem: "Avenida Central", numero: "512", lat: -20.3 },
+			"Avenida Central, 512",
+		],
+		["a street the demo town has not", { origem: "Rua Principal", numero: "100" }, null],
+		["a word many streets share", { origem: "Rua", numero: "10" }, null],
+	])("%s: the demo town's map gives it, when it knows one place", async (_name, fields, found) => {
+		const ride = await offered(fields);
+		expect(stored(ride.id)).toEqual({ lat: ride.lat, lon: ride.lon });
+		if (found === null) {
+			expect(ride).toMatchObject({ position: "none", lat: null, lon: null });
+			return;
+		}
+		expect(ride.position).toBe("address");
+		// What the driver's navigation link points at: the street and number, not the town's centre.
+		expect(await addressAt(ride.lat as number, ride.lon as number)).toBe(found);
+	});
+
+	it("keeps the operator's own position, whatever the address", async () => {
+		const ride = await offered({ origem: "Rua do Porto", numero: "300", lat: -20.3171, lon: -40.3103 });
+		expect(ride).toMatchObject({ position: "operator", lat: -20.3171, lon: -40.3103 });
+		expect(stored(ride.id)).toEqual({ lat: -20.3171, lon: -40.3103 });
+	});
+});

@@ -5,6 +5,8 @@ import { createServer, type Server } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { GEOCODER_PATH } from "../../src/protocol/geocoder.ts";
+import { type AddressKind, addressProblem } from "../../src/verificar/features/address.ts";
 
 /** This machine's first address on a network, where a phone would reach it. */
 const lan = Object.values(networkInterfaces())
@@ -118,6 +120,45 @@ describe("npm start", () => {
 		expect(run.output().stdout).not.toContain("from a phone");
 		expect(run.output().stderr).toBe("");
 		if (lan) await expect(fetch(`http://${lan}:${port}/`)).rejects.toThrow();
+		run.child.kill("SIGTERM");
+		await run.exit;
+	});
+
+	it("prints the settings a deployment without a host sets, each in the form the installation check takes", async () => {
+		const port = await freePort();
+		const run = npmStart(port);
+		await expect
+			.poll(() => run.output().stdout, { timeout: 20_000, interval: 100 })
+			.toContain("Ctrl+C stops.");
+		const printed = Object.fromEntries(
+			[...run.output().stdout.matchAll(/^ {4}(\w+): +("[^"]*"),$/gm)].map(([, key, value]) => [
+				key,
+				JSON.parse(value as string) as string,
+			]),
+		);
+		const origin = `http://127.0.0.1:${port}`;
+		expect(printed).toEqual({
+			v_url_taxista1: `${origin}/login`,
+			v_url_corridas1: `${origin}/dispatch`,
+			geocoderUrl: origin,
+			tileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
+			mapsWebUrl: origin,
+		});
+		const kinds: Record<string, AddressKind> = {
+			v_url_taxista1: "endpoint",
+			v_url_corridas1: "endpoint",
+			geocoderUrl: "host",
+			tileUrl: "tiles",
+			mapsWebUrl: "host",
+		};
+		for (const [key, value] of Object.entries(printed)) {
+			expect(addressProblem(value, kinds[key] as AddressKind), key).toBeNull();
+		}
+		// Each works as the clients use it: the geocoder's path and the tile's numbers appended.
+		const lookup = await fetch(`${printed.geocoderUrl}${GEOCODER_PATH}?latlng=-20.32,-40.34`);
+		expect(((await lookup.json()) as { status: string }).status).toBe("OK");
+		const tile = await fetch((printed.tileUrl as string).replace("{z}/{x}/{y}", "15/12707/18060"));
+		expect(tile.status).toBe(200);
 		run.child.kill("SIGTERM");
 		await run.exit;
 	});

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { TEST_BUILD_DIR } from "../../../scripts/build-output.ts";
 import { type FakeHostConfig, injectHost } from "../../../scripts/phone-browser.ts";
 import { settingsFile } from "../../../scripts/settings-file.ts";
 import type { TestServer } from "../../../sim/testing.ts";
@@ -37,7 +38,7 @@ export async function phoneContext(
 }
 
 /**
- * Runs `use` with the address of a document of a copy of dist/ on disk, whose settings point at the
+ * Runs `use` with the address of a document of a copy of the test build on disk, whose settings point at the
  * stand-in server (and hold `settings` besides), as a host opens its assets from file://; the copy
  * is removed afterwards.
  */
@@ -49,7 +50,7 @@ export async function fromDisk(
 ): Promise<void> {
 	const dir = mkdtempSync(join(tmpdir(), "dist-"));
 	try {
-		cpSync(join(import.meta.dirname, "..", "..", "..", "dist"), dir, { recursive: true });
+		cpSync(TEST_BUILD_DIR, dir, { recursive: true });
 		writeFileSync(
 			join(dir, "settings.js"),
 			settingsFile({ v_url_taxista1: server.loginUrl, v_url_corridas1: server.mainUrl, ...settings }),
