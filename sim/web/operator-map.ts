@@ -73,13 +73,7 @@ export class OperatorMap {
 
 	constructor(container: HTMLElement, settings: OperatorMapSettings) {
 		this.town = [settings.centre.lat, settings.centre.lon];
-		// Without zoom animation: a fit asked for while one ran was undone when it ended.
-		this.map = L.map(container, {
-			center: this.town,
-			zoom: START_ZOOM,
-			zoomControl: false,
-			zoomAnimation: false,
-		});
+		this.map = L.map(container, { center: this.town, zoom: START_ZOOM, zoomControl: false });
 		// Whatever the operator does on the map (drag, wheel, keys, the zoom buttons) is theirs to keep.
 		// Caught on the way down: Leaflet's controls stop these events from bubbling on touch screens.
 		const takeOver = () => {
