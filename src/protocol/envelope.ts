@@ -54,9 +54,18 @@ function transmit(req: RequestSpec): Promise<HttpOutcome> {
 	});
 }
 
+function takes(text: string, maxReplyChars: number | undefined): boolean {
+	return text.length <= (maxReplyChars ?? Number.POSITIVE_INFINITY);
+}
+
+/** Whether a body the transport took in is read as this action's reply, rather than as its failure. */
+export function actionTakes(name: ActionName, text: string): boolean {
+	return takes(text, (actionIndex[name] as ActionEntry).maxReplyChars);
+}
+
 async function handle(outcome: HttpOutcome, h: RequestHandlers, req: RequestSpec): Promise<void> {
 	try {
-		if (outcome.ok && outcome.text.length <= (req.maxReplyChars ?? Number.POSITIVE_INFINITY)) {
+		if (outcome.ok && takes(outcome.text, req.maxReplyChars)) {
 			await h.reply(outcome.text);
 		} else await h.failure?.();
 	} finally {
