@@ -101,6 +101,22 @@ describe("the deployment check in a faulty host", () => {
 	});
 });
 
+describe("the host simulator's host changed while the check is open", () => {
+	it("starts the check again under the new host, whose faults it then shows", async () => {
+		const { page, frame } = await inHost();
+		expect(failures((await finished(frame)).lines)).toEqual([]);
+		await page.selectOption("#host-mode", "throw");
+		await expect
+			.poll(() => page.frameLocator("#app-frame").locator("#resumo").textContent())
+			.toMatch(/^\d+ problemas$/);
+		const again = await (await page.waitForSelector("#app-frame")).contentFrame();
+		if (!again) throw new Error("no app frame");
+		const red = failures((await finished(again)).lines);
+		expect(red).toContain("get_versao()");
+		expect(red).toContain("set_parametros / get_parametros");
+	});
+});
+
 describe("a host that keeps the parameter slot only within one page load", () => {
 	it("gets a red slot line and green others", async () => {
 		const page = await phonePage();
