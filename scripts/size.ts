@@ -11,7 +11,7 @@ import { BUILD_DIRS, requestedBuild } from "./build-output";
 export const BUDGET_BYTES: Record<string, number> = {
 	frm_taxista: 23 * 1024,
 	Frm_Principal: 65 * 1024,
-	verificar: 14 * 1024,
+	verificar: 15 * 1024,
 };
 
 export function documentSizes(dist: string): Array<{ name: string; js: number; css: number; total: number }> {

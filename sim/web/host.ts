@@ -73,8 +73,13 @@ function fresh(item: HTMLElement): HTMLElement {
 	return item;
 }
 
+/** The part of the browser's navigation API that the Back key reads (newer than the DOM types here). */
+interface FrameNavigation {
+	readonly canGoBack: boolean;
+}
+
 const client = chosenClient();
-const frame = byId<HTMLIFrameElement>("app-frame");
+let frame = byId<HTMLIFrameElement>("app-frame");
 const phone = byId("phone");
 const files = new FileStore(localStorage);
 const sounds = new SoundPlayer();
@@ -128,20 +133,40 @@ function setAppState(state: AppState): void {
 	byId("cover-minimised").hidden = state !== "minimised";
 	byId("cover-closed").hidden = state !== "closed";
 	byId<HTMLButtonElement>("app-home").disabled = state !== "running";
+	byId<HTMLButtonElement>("app-back").disabled = state !== "running";
 	byId<HTMLButtonElement>("app-stop").disabled = state === "closed";
 }
 
+/** Starts the app in a new frame, as a new WebView: nothing of a run before is left in its history. */
 function openApp(): void {
-	frame.src = `/host/app/${client}.html`;
+	const fresh = frame.cloneNode(false) as HTMLIFrameElement;
+	fresh.src = `/host/app/${client}.html`;
+	frame.replaceWith(fresh);
+	frame = fresh;
 	setAppState("running");
 }
 
-function closeApp(): void {
+function forgetApp(): void {
 	// The app's memory goes with it; its files stay.
-	frame.src = "about:blank";
 	parameterSlot = "";
 	showParameterSlot(undefined);
+}
+
+function closeApp(): void {
+	frame.src = "about:blank";
+	forgetApp();
 	setAppState("closed");
+}
+
+/**
+ * The Back key as the host contract has it: the WebView's history while it can go back, else the
+ * app to the background, as `minimizar_app`. Where the browser has no navigation API (before
+ * Chromium 102) the frame's own history cannot be told apart, and Back always minimises.
+ */
+function pressBack(): void {
+	const view = frame.contentWindow as (Window & { navigation?: FrameNavigation }) | null;
+	if (view?.navigation?.canGoBack) view.history.back();
+	else setAppState("minimised");
 }
 
 function showNotification(kind: "ride" | "chat", on: boolean): void {
@@ -325,6 +350,11 @@ function swallowConsoleMessage(source: ConsoleSource): void {
 }
 
 const faults = new HostFaults(byId("panels"));
+// Another host is another app: the document starts again under it, so what it shows is the new host's.
+byId("host-mode").addEventListener("change", () => {
+	forgetApp();
+	openApp();
+});
 
 const host: HostSimulator = {
 	call(operation, args) {
@@ -344,6 +374,7 @@ function wireAppButtons(): void {
 	byId("app-restore").addEventListener("click", () => setAppState("running"));
 	byId("app-reopen").addEventListener("click", openApp);
 	byId("app-home").addEventListener("click", () => setAppState("minimised"));
+	byId("app-back").addEventListener("click", pressBack);
 	byId("app-stop").addEventListener("click", closeApp);
 	byId<HTMLInputElement>("sound-mute").addEventListener("change", (event) => {
 		sounds.muted = (event.target as HTMLInputElement).checked;

@@ -54,8 +54,16 @@ export function Android_get_driver(index: number): string {
 	return typeof given === "string" && given !== "" ? given : configuredAddress(index);
 }
 
+/**
+ * The app version as the host gives it. Only a text or a finite number is one; any other answer
+ * (null, an object without a text form) is the version without a host, so that what is sent is
+ * always a version and reading it never throws.
+ */
 export function Android_get_versao(): number | string {
-	return hostCall((h) => h.get_versao(), VERSION_WITHOUT_HOST);
+	const given: unknown = hostCall((h) => h.get_versao(), VERSION_WITHOUT_HOST);
+	return typeof given === "string" || (typeof given === "number" && Number.isFinite(given))
+		? given
+		: VERSION_WITHOUT_HOST;
 }
 
 export function Android_get_Latitude(): number | string {

@@ -22,7 +22,7 @@ function start(): void {
 	startPages("pgverificacao");
 	enqueue(async () => {
 		if (withHost) {
-			checkQuietHost(report);
+			await checkQuietHost(report);
 			screen.addHostTests();
 		} else {
 			report.add(
@@ -32,7 +32,7 @@ function start(): void {
 				"nenhum objeto Android nesta página (aberta num navegador): os clientes usam settings.js, versão 11, posição 0, sem sons nem arquivos",
 			);
 		}
-		checkSettings(report, hostGives);
+		await checkSettings(report, hostGives);
 		await checkServer(report, hostGives);
 		await checkGeocoder(report);
 		await checkTile(report);

@@ -230,6 +230,45 @@ describe("login request", () => {
 	});
 });
 
+describe("the app version", () => {
+	it.each([
+		["null", "11"],
+		["an object without prototype", "11"],
+		["an object whose toString throws", "11"],
+		["NaN", "11"],
+		["a text", "2.1"],
+		["a number", "5"],
+	])("a get_versao answering %s sends appversao=%s", async (answer, sent) => {
+		await server.reset();
+		await server.script("login", [{ body: "false" }]);
+		const page = await (await phoneContext(browser, "reduce")).newPage();
+		await injectHost(page, { endpoints: { 11: server.loginUrl, 12: server.mainUrl } });
+		await page.addInitScript((which: string) => {
+			const answers: Record<string, () => unknown> = {
+				null: () => null,
+				"an object without prototype": () => Object.create(null),
+				"an object whose toString throws": () => ({
+					toString() {
+						throw new Error("no text form");
+					},
+				}),
+				NaN: () => Number.NaN,
+				"a text": () => "2.1",
+				"a number": () => 5,
+			};
+			(window.Android as unknown as { get_versao: () => unknown }).get_versao = answers[
+				which
+			] as () => unknown;
+		}, answer);
+		await page.goto(`${server.url}/app/frm_taxista.html`);
+		await fill(page, "12", "ana", "1234");
+		await page.click("#btnentrar");
+		await expect.poll(async () => (await loginRequests()).length).toBe(1);
+		expect(Object.fromEntries((await loginRequests())[0]?.fields ?? []).appversao).toBe(sent);
+		await page.context().close();
+	});
+});
+
 describe("login replies", () => {
 	const REFUSED = { text: "As informações fornecidas estão incorretas!", colour: "red" };
 	const NO_CONNECTION = { text: "falha na conexão verifique sua internet! ", colour: "red" };

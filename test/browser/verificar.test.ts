@@ -2,77 +2,25 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { TOWN } from "../../sim/gazetteer.ts";
 import { seriousViolations } from "./support/board-harness.ts";
+import { checkFrame, checkPage, failures, finished, line, localMap } from "./support/check-harness.ts";
 import { fromDisk, injectHost, keepRealTimers, phoneContext } from "./support/harness.ts";
 import { browser, server, useFreshStandIns } from "./support/stand-ins.ts";
 import { smallControls } from "./support/targets.ts";
 
 const keep = useFreshStandIns();
 
-interface ShownLine {
-	section: string;
-	verdict: string;
-	label: string;
-	text: string;
-}
-
-async function phonePage(): Promise<Page> {
-	const context = await phoneContext(browser, "reduce", { bypassCSP: false });
-	const page = await context.newPage();
-	keep(page);
-	return page;
-}
-
-/** Waits for the checks that run by themselves, then reads every line as the page shows it. */
-async function finished(doc: Page | Frame): Promise<{ summary: string; lines: ShownLine[] }> {
-	await doc.waitForFunction(() => {
-		const s = document.getElementById("resumo")?.textContent ?? "";
-		return s !== "" && !s.startsWith("Verificando");
-	});
-	return doc.evaluate(() => ({
-		summary: document.getElementById("resumo")?.textContent ?? "",
-		lines: Array.from(document.querySelectorAll<HTMLLIElement>(".lines > li")).map((li) => ({
-			section: (li.parentElement as HTMLElement).id.replace("linhas_", ""),
-			verdict: li.className,
-			label: (li.querySelector(".label")?.textContent ?? "").replace(/: $/, ""),
-			text: li.lastChild?.textContent ?? "",
-		})),
-	}));
-}
-
-function line(lines: ShownLine[], label: string): ShownLine {
-	const found = lines.find((l) => l.label === label);
-	if (!found) throw new Error(`no line ${label} among ${lines.map((l) => l.label).join(", ")}`);
-	return found;
-}
-
-function failures(lines: ShownLine[]): string[] {
-	return lines.filter((l) => l.verdict === "falha").map((l) => l.label);
-}
+const phonePage = () => checkPage(browser, keep);
 
 /** The check inside the host simulator, over http; `host` chooses a faulty host. */
 async function inHost(host?: "null" | "throw"): Promise<{ page: Page; frame: Frame }> {
 	const page = await phonePage();
 	await page.setViewportSize({ width: 1200, height: 900 });
 	await page.goto(`${server.url}/host/?client=verificar${host ? `&host=${host}` : ""}`);
-	const frame = await (async () => {
-		for (;;) {
-			const f = page
-				.frames()
-				.find((x) => x.url().includes("verificar.html?troca=") || /verificar\.html$/.test(x.url()));
-			if (f && !f.url().includes("?troca=")) return f;
-			await page.waitForTimeout(50);
-		}
-	})();
-	return { page, frame };
+	return { page, frame: await checkFrame(page) };
 }
 
-const LOCAL_MAP = () => ({
-	geocoderUrl: server.geocoderUrl,
-	tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`,
-	startCentre: TOWN.centre,
-});
+const LOCAL_MAP = () => localMap(server);
 
 describe("the deployment check in a healthy host, over http", () => {
 	it("gives every line green, gives the parameter slot back and leaves the test file empty", async () => {
@@ -142,10 +90,30 @@ describe("the deployment check in a faulty host", () => {
 			expect(red).toContain(label);
 		}
 		expect(line(lines, "get_driver(11)").text).toContain(words);
+		// As the board does with a slot that answers no text or throws.
+		expect(line(lines, "set_parametros / get_parametros").text).toMatch(
+			/; os clientes leem a cópia que guardam no documento, e o quadro de corridas segue com o motorista$/,
+		);
 		expect(summary).toBe(`${red.length} problemas`);
 		// The clients fall back to settings.js, which reaches the stand-in.
 		expect(line(lines, "Endereço 11 (login)").text).toBe(`${server.url}/login (de settings.js)`);
 		expect(line(lines, "Alcance 11").verdict).toBe("ok");
+	});
+});
+
+describe("the host simulator's host changed while the check is open", () => {
+	it("starts the check again under the new host, whose faults it then shows", async () => {
+		const { page, frame } = await inHost();
+		expect(failures((await finished(frame)).lines)).toEqual([]);
+		await page.selectOption("#host-mode", "throw");
+		await expect
+			.poll(() => page.frameLocator("#app-frame").locator("#resumo").textContent())
+			.toMatch(/^\d+ problemas$/);
+		const again = await (await page.waitForSelector("#app-frame")).contentFrame();
+		if (!again) throw new Error("no app frame");
+		const red = failures((await finished(again)).lines);
+		expect(red).toContain("get_versao()");
+		expect(red).toContain("set_parametros / get_parametros");
 	});
 });
 
@@ -172,14 +140,19 @@ describe("a host that keeps the parameter slot only within one page load", () =>
 describe("replies out of the shape the clients read", () => {
 	it.each([
 		["login", "Listar2", "154", "«Listar2» no endereço 11", "falha", "aceitou um login vazio (id 154)"],
-		[
-			"login",
-			"Listar2",
-			"",
-			"«Listar2» no endereço 11",
-			"falha",
-			"resposta vazia: o login do motorista não teria retorno",
-		],
+		// Read as the driver's login reads them: white space alone is no reply, a decimal number an id.
+		...["", " \r\n"].map(
+			(body) =>
+				[
+					"login",
+					"Listar2",
+					body,
+					"«Listar2» no endereço 11",
+					"falha",
+					"resposta vazia: o motorista vê «falha na conexão»",
+				] as const,
+		),
+		["login", "Listar2", "1e3", "«Listar2» no endereço 11", "falha", "aceitou um login vazio (id 1e3)"],
 		[
 			"login",
 			"Listar2",
@@ -246,7 +219,7 @@ describe("the stand-ins' failures, each on its own line", () => {
 			/sem o cabeçalho Access-Control-Allow-Origin/,
 		],
 		[{ brokenGeocoder: true }, ["Alcance do geocodificador"], /^respondeu HTTP 503 em \d+ ms/],
-		[{ refusedTiles: true }, ["Mosaico do mapa"], /não carregou \(servidor recusou/],
+		[{ refusedTiles: true }, ["Mosaico do mapa"], /não carregou \(HTTP 403: o servidor recusou/],
 	])("%o gives red %o and nothing else, from file://", async (faults, red, words) => {
 		await server.faults(faults);
 		await fromDisk(

@@ -239,6 +239,47 @@ describe("host simulator", () => {
 		expect(await app.evaluate(() => Android.get_parametros())).toBe("");
 	});
 
+	it("takes the Back key through the document's history, then sends the app to the background", async () => {
+		const hash = () => app.evaluate(() => location.hash);
+		await app.evaluate(() => {
+			history.pushState(null, "", "#two");
+			history.pushState(null, "", "#three");
+		});
+		const back = page.getByRole("button", { name: "Voltar (tecla Back)" });
+		for (const expected of ["#two", "#who"]) {
+			await back.click();
+			await expect.poll(hash).toBe(expected);
+			expect(await text("#app-state")).toBe("rodando");
+		}
+		await back.click();
+		expect(await text("#app-state")).toBe("minimizado");
+		expect(await back.isDisabled()).toBe(true);
+		await page.getByRole("button", { name: "Trazer de volta" }).click();
+
+		// An app opened again has no history of the run before to go back through.
+		await app.evaluate(() => history.pushState(null, "", "#two"));
+		await page.getByRole("button", { name: "Parar o app" }).click();
+		await page.getByRole("button", { name: "Abrir de novo" }).click();
+		app = await appFrame();
+		await back.click();
+		expect(await text("#app-state")).toBe("minimizado");
+		expect(await hash()).toBe("#who");
+	});
+
+	it("starts the document again under another host when the faulty host is chosen", async () => {
+		await app.evaluate(() => Android.set_parametros("prefixo=12&idtaxista=154"));
+		const before = app;
+		await page.selectOption("#host-mode", "null");
+		app = await appFrame();
+		expect(app).not.toBe(before);
+		expect(before.isDetached()).toBe(true);
+		expect(await app.evaluate(() => (window as unknown as { atStart: unknown }).atStart)).toEqual({
+			version: null,
+			login: null,
+		});
+		expect(await text("#param-slot")).toBe("");
+	});
+
 	it("swallows the document's console messages and uncaught errors, showing neither text", async () => {
 		const written: string[] = [];
 		page.on("console", (message) => written.push(message.text()));

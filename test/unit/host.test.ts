@@ -56,6 +56,41 @@ describe("host wrappers", () => {
 		expect([Android_get_driver(12), Android_get_versao()]).toEqual(["http://host/12", 7]);
 	});
 
+	it.each<[string, number | string, () => unknown]>([
+		["null", 11, () => null],
+		["undefined", 11, () => undefined],
+		["NaN", 11, () => Number.NaN],
+		["Infinity", 11, () => Number.POSITIVE_INFINITY],
+		["an object without prototype", 11, () => Object.create(null)],
+		[
+			"an object whose toString throws",
+			11,
+			() => ({
+				toString() {
+					throw new Error("no text form");
+				},
+			}),
+		],
+		["a symbol", 11, () => Symbol("7")],
+		[
+			"a throw",
+			11,
+			() => {
+				throw new Error("host call failed");
+			},
+		],
+		["a text", "2.1", () => "2.1"],
+		["an empty text", "", () => ""],
+		["a number", 5, () => 5],
+		["zero", 0, () => 0],
+	])(
+		"take a version answered as %s as %s: only a text or a finite number is one",
+		(_case, version, answer) => {
+			g.window = { Android: { get_versao: answer as () => number } };
+			expect(Android_get_versao()).toBe(version);
+		},
+	);
+
 	it("closing removes both notifications before ending the app", () => {
 		const { calls } = fakeHost();
 		fechar_app();

@@ -5,6 +5,7 @@ import { type LineColour, setLine } from "../../platform/info-line";
 import { definePopup, openPopup } from "../../platform/popup";
 import type { Scope } from "../../platform/scope";
 import { defineScreen } from "../../platform/screen";
+import { isDriverId } from "../../protocol/driver-id";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { encodeForm } from "../../protocol/form";
 import { readActionReply } from "../../protocol/reply";
@@ -24,9 +25,6 @@ const TEXT_CONNECTING = "Conectando ao servidor .... ";
 const TEXT_REFUSED = "As informações fornecidas estão incorretas!";
 const TEXT_LOADING = "Carregando corridas .... ";
 const TEXT_NO_CONNECTION = "falha na conexão verifique sua internet! ";
-
-/** Digits, optional sign, decimal point and exponent: what the server sends as a driver id. */
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** File of the saved-login record. */
 const v_arquivo_login = "zlmlogin.txt";
@@ -133,7 +131,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 			Fshow_msg_conectando(false);
 		} else if (reply.text === "") {
 			loginFailed();
-		} else if (DECIMAL_NUMBER.test(reply.text)) {
+		} else if (isDriverId(reply.text)) {
 			info("blue", TEXT_LOADING);
 			p_show_page(v_urlcorridas, `prefixo=${prefixo}&idtaxista=${reply.text}`);
 		} else {

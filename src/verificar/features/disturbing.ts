@@ -26,7 +26,7 @@ export interface DisturbingTest {
 
 /** A problem in one answer, or null: a call that failed, or one that did not return at once. */
 function answerProblem(what: string, answer: HostAnswer): [Verdict, string] | null {
-	if (!answer.ok) return ["falha", `${what}: ${thrown(answer)}`];
+	if (!answer.ok) return ["falha", `${what}: ${thrown(answer)}; os clientes seguem sem esse efeito`];
 	if (answer.ms > SLOW_MS)
 		return ["aviso", `${what} levou ${answer.ms} ms para voltar; devia voltar na hora`];
 	return null;

@@ -1,5 +1,6 @@
 import { hostRequired } from "../../shared/host";
 import type { AndroidHost } from "../../shared/host-contract";
+import { errorText } from "./shown";
 
 export type HostOperation = keyof AndroidHost;
 
@@ -28,8 +29,17 @@ export const HOST_OPERATIONS = Object.keys(CONTRACT_OPERATIONS) as readonly Host
 
 export type HostAnswer = { ok: true; value: unknown; ms: number } | { ok: false; error: string };
 
+/**
+ * Whether the page has a host as the clients take it: any `Android` they would call (a function
+ * with the operations as members is one). One whose very reading throws counts too, so that each
+ * host check shows the error.
+ */
 export function hostPresent(): boolean {
-	return typeof window.Android === "object" && window.Android !== null;
+	try {
+		return Boolean(window.Android);
+	} catch {
+		return true;
+	}
 }
 
 /**
@@ -44,21 +54,8 @@ export function askHost<K extends HostOperation>(op: K, ...args: Parameters<Andr
 		);
 		return { ok: true, value, ms: Math.round(performance.now() - start) };
 	} catch (error) {
-		return { ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+		return { ok: false, error: errorText(error) };
 	}
-}
-
-const SHOWN_CHARS = 80;
-
-/** A host answer in words: texts quoted (and cut), other values as JavaScript writes them. */
-export function shown(value: unknown): string {
-	if (typeof value === "string") {
-		const cut = value.length > SHOWN_CHARS ? `${value.slice(0, SHOWN_CHARS)}…` : value;
-		return `o texto «${cut}»`;
-	}
-	if (value === undefined) return "nada (undefined)";
-	if (typeof value === "object" && value !== null) return "um objeto";
-	return `${typeof value === "number" ? "o número " : ""}${String(value)}`;
 }
 
 /** A failed call in words. */

@@ -1,10 +1,13 @@
+import { carriesReply } from "../../platform/http";
 import { appendQuery, encodeForm } from "../../protocol/form";
 import { GEOCODER_PATH, geocoderQuery, readGeocoderAnswer, readPlace } from "../../protocol/geocoder";
 import { type LatLon, setting } from "../../shared/settings";
 import { addressProblem } from "./address";
-import { probe } from "./probe";
-import type { Report, Verdict } from "./report";
+import { type Probe, probe } from "./probe";
+import { isolated, type Report, type Verdict } from "./report";
 import { reachLine } from "./server-checks";
+import { SETTINGS_THEN } from "./settings-checks";
+import { cut } from "./shown";
 
 /** Components the passenger's map needs of the first result to fill the request (up to the country). */
 const PASSENGER_COMPONENTS = 7;
@@ -12,15 +15,18 @@ const PASSENGER_COMPONENTS = 7;
 const TILE_ZOOM = 16;
 const TILE_TIMEOUT_MS = 10000;
 
-/** One reverse lookup at the passenger map's start centre, read as both clients read it. */
-export async function checkGeocoder(report: Report): Promise<void> {
+/**
+ * One reverse lookup at the passenger map's start centre, read as both clients read it, within the
+ * passenger's time limit; the driver's reports give up sooner.
+ */
+async function lookUp(report: Report): Promise<void> {
 	const add = (label: string, verdict: Verdict, text: string) => void report.add("map", label, verdict, text);
 	const host = setting("geocoderUrl");
 	if (host === "" || addressProblem(host, "host")) {
 		return add(
 			"Geocodificador",
 			"falha",
-			"sem endereço válido em geocoderUrl (veja Configurações): nenhuma busca sai",
+			`geocoderUrl ${host === "" ? "vazio: nenhuma busca sai" : "malformado, não testado"} (veja Configurações)`,
 		);
 	}
 	const centre = setting("startCentre");
@@ -28,7 +34,7 @@ export async function checkGeocoder(report: Report): Promise<void> {
 		`${host}${GEOCODER_PATH}`,
 		encodeForm([geocoderQuery({ location: centre }), ["_", String(Date.now())]]),
 	);
-	const p = await probe({ method: "GET", url, timeoutMs: setting("geocoderTimeoutMs") });
+	const p = await probe({ method: "GET", url, timeoutMs: setting("requestTimeoutMs") });
 	if (!reachLine(add, "Alcance do geocodificador", url, p, "o passageiro vê «Error» no lugar do endereço"))
 		return;
 	const { status, results } = readGeocoderAnswer(p.text);
@@ -38,7 +44,7 @@ export async function checkGeocoder(report: Report): Promise<void> {
 		return add(
 			"Busca reversa",
 			"falha",
-			`no centro inicial (${at}) o status foi «${status}»${status === "ERROR" ? " (resposta fora do formato do serviço)" : ""}: o passageiro vê «Error» (${p.ms} ms)`,
+			`no centro inicial (${at}) o status foi «${cut(status)}»${status === "ERROR" ? " (resposta fora do formato do serviço)" : ""}: o passageiro vê «Error» (${p.ms} ms)`,
 		);
 	}
 	if (!first || first.address_components.length < PASSENGER_COMPONENTS) {
@@ -49,11 +55,20 @@ export async function checkGeocoder(report: Report): Promise<void> {
 		);
 	}
 	const place = readPlace(p.text);
-	add(
-		"Busca reversa",
-		"ok",
-		`«${first.formatted_address}»${place ? `; cidade ${place.cidade}, UF ${place.uf}` : ""} (${p.ms} ms)`,
-	);
+	const found = `«${cut(first.formatted_address)}»${place ? `; cidade ${cut(place.cidade)}, UF ${cut(place.uf)}` : ""}`;
+	const driverLimit = setting("geocoderTimeoutMs");
+	if (p.ms > driverLimit) {
+		return add(
+			"Busca reversa",
+			"aviso",
+			`${found}, mas em ${p.ms} ms, mais que geocoderTimeoutMs (${driverLimit}): os relatórios de posição do motorista saem sem endereço`,
+		);
+	}
+	add("Busca reversa", "ok", `${found} (${p.ms} ms)`);
+}
+
+export function checkGeocoder(report: Report): Promise<void> {
+	return isolated(report, "map", "Geocodificador", SETTINGS_THEN, () => lookUp(report));
 }
 
 /** The tile under a point at a zoom, in the template's own words ({s} the first subdomain, {r} none). */
@@ -95,27 +110,51 @@ function loadTile(src: string): Promise<TileOutcome> {
 	});
 }
 
-export async function checkTile(report: Report): Promise<void> {
+/** Why a tile that did not load failed, as far as a request of the same address can tell. */
+function tileFailure(p: Probe): string {
+	if (p.kind === "no-cors")
+		return "o servidor responde, mas sem CORS a página não vê se recusou ou se não é uma imagem";
+	if (p.kind === "unreachable") return "sem resposta: servidor fora do ar ou endereço errado";
+	if (carriesReply(p.status)) return `HTTP ${p.status}, mas o que veio não é uma imagem`;
+	const why =
+		p.status === 404
+			? "não há mosaico nesse endereço"
+			: p.status < 500
+				? "o servidor recusou"
+				: "erro do servidor";
+	return `HTTP ${p.status}: ${why} (chave de acesso, limite de uso ou modelo errado?)`;
+}
+
+async function loadStartTile(report: Report): Promise<void> {
 	const label = "Mosaico do mapa";
 	const template = setting("tileUrl");
 	const problem = addressProblem(template, "tiles");
 	if (problem) return void report.add("map", label, "falha", `tileUrl ${problem}: o mapa fica cinza`);
 	const src = tileAddress(template, setting("startCentre"), TILE_ZOOM);
+	const shownSrc = cut(src);
 	const start = performance.now();
 	const outcome = await loadTile(src);
 	const ms = Math.round(performance.now() - start);
+	const why =
+		outcome.kind === "failed"
+			? tileFailure(await probe({ method: "GET", url: src, timeoutMs: setting("requestTimeoutMs") }))
+			: "";
 	const texts: Record<TileOutcome["kind"], [Verdict, string]> = {
-		loaded: ["ok", `${src} carregou e a política de imagens do passageiro o permite (${ms} ms)`],
+		loaded: ["ok", `${shownSrc} carregou e a política de imagens do passageiro o permite (${ms} ms)`],
 		policy: [
 			"falha",
-			`${src} é recusado pela política de imagens (img-src) do documento do passageiro: o mapa fica cinza`,
+			`${shownSrc} é recusado pela política de imagens (img-src) do documento do passageiro: o mapa fica cinza; ponha o servidor no img-src de Frm_Principal.html e verificar.html, ou mude tileUrl`,
 		],
-		failed: [
+		failed: ["falha", `${shownSrc} não carregou (${why}): o mapa fica cinza; confira tileUrl`],
+		timeout: [
 			"falha",
-			`${src} não carregou (servidor recusou, fora do ar ou não é uma imagem): o mapa fica cinza`,
+			`${shownSrc} não carregou em ${TILE_TIMEOUT_MS} ms: o mapa fica cinza; confira tileUrl`,
 		],
-		timeout: ["falha", `${src} não carregou em ${TILE_TIMEOUT_MS} ms: o mapa fica cinza`],
 	};
 	const [verdict, text] = texts[outcome.kind];
 	report.add("map", label, verdict, text);
+}
+
+export function checkTile(report: Report): Promise<void> {
+	return isolated(report, "map", "Mosaico do mapa", SETTINGS_THEN, () => loadStartTile(report));
 }

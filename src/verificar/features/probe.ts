@@ -1,14 +1,15 @@
-import { decodeBody } from "../../platform/http";
+import { carriesReply, decodeBody } from "../../platform/http";
 import { withinTime } from "../../platform/time-limit";
 
 /**
  * What one request to an outside service showed from this document's origin: an answer (any
- * status), an answer the browser hid for want of a CORS header, or nothing at all.
+ * status; the body only of one the clients read), an answer the browser hid for want of a CORS
+ * header, or nothing at all in time (`started` when the headers came but not the whole body).
  */
 export type Probe =
 	| { kind: "answered"; status: number; text: string; ms: number }
 	| { kind: "no-cors"; ms: number }
-	| { kind: "unreachable"; timedOut: boolean; ms: number };
+	| { kind: "unreachable"; timedOut: boolean; started: boolean; ms: number };
 
 export interface ProbeRequest {
 	method: "GET" | "POST";
@@ -22,17 +23,15 @@ function isTransportError(error: unknown): boolean {
 	return error instanceof TypeError || (error instanceof DOMException && error.name === "AbortError");
 }
 
-function send(req: ProbeRequest, mode: RequestMode): Promise<Response> {
-	return withinTime(req.timeoutMs, (signal) =>
-		fetch(req.url, {
-			method: req.method,
-			body: req.body,
-			headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
-			cache: "no-store",
-			mode,
-			signal,
-		}),
-	);
+function send(req: ProbeRequest, mode: RequestMode, signal: AbortSignal | undefined): Promise<Response> {
+	return fetch(req.url, {
+		method: req.method,
+		body: req.body,
+		headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
+		cache: "no-store",
+		mode,
+		signal,
+	});
 }
 
 /**
@@ -43,21 +42,32 @@ function send(req: ProbeRequest, mode: RequestMode): Promise<Response> {
 export async function probe(req: ProbeRequest): Promise<Probe> {
 	const start = performance.now();
 	const ms = () => Math.round(performance.now() - start);
+	let started = false;
 	try {
-		const res = await send(req, "cors");
-		const text = decodeBody(await res.arrayBuffer(), res.headers.get("Content-Type"));
-		return { kind: "answered", status: res.status, text, ms: ms() };
+		// The body within the same limit as the headers, as the clients' transport reads it.
+		return await withinTime(req.timeoutMs, async (signal): Promise<Probe> => {
+			const res = await send(req, "cors", signal);
+			started = true;
+			if (!carriesReply(res.status)) {
+				void res.body?.cancel().catch(() => undefined);
+				return { kind: "answered", status: res.status, text: "", ms: ms() };
+			}
+			const text = decodeBody(await res.arrayBuffer(), res.headers.get("Content-Type"));
+			return { kind: "answered", status: res.status, text, ms: ms() };
+		});
 	} catch (error) {
 		if (!isTransportError(error)) throw error;
-		if (error instanceof DOMException) return { kind: "unreachable", timedOut: true, ms: ms() };
+		// A reply cut off after its headers is no matter of CORS: no second try.
+		const timedOut = error instanceof DOMException;
+		if (timedOut || started) return { kind: "unreachable", timedOut, started, ms: ms() };
 	}
 	const refused = ms();
 	try {
-		await send(req, "no-cors");
+		await withinTime(req.timeoutMs, (signal) => send(req, "no-cors", signal));
 		return { kind: "no-cors", ms: refused };
 	} catch (error) {
 		if (!isTransportError(error)) throw error;
-		return { kind: "unreachable", timedOut: false, ms: refused };
+		return { kind: "unreachable", timedOut: false, started: false, ms: refused };
 	}
 }
 

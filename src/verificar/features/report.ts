@@ -1,3 +1,5 @@
+import { errorText } from "./shown";
+
 /**
  * The report: lines in sections, each with a verdict. "falha" is a problem the clients will meet;
  * "aviso" is worth a look but works; "nota" is something the page cannot check; "espera" is a line
@@ -59,6 +61,25 @@ export function createReport(): Report {
 			listeners.push(listener);
 		},
 	};
+}
+
+/**
+ * Runs one check on its own. What it throws comes from the host or the settings under test (a
+ * throwing getter, a Proxy, a value without a text form): that is the finding, so every error is
+ * taken and shown as the line's FALHA, with what the clients then do, and the next check still runs.
+ */
+export async function isolated(
+	report: Report,
+	section: SectionId,
+	label: string,
+	then: string,
+	check: () => void | Promise<void>,
+): Promise<void> {
+	try {
+		await check();
+	} catch (error) {
+		report.add(section, label, "falha", `a verificação parou com ${errorText(error)}: ${then}`);
+	}
 }
 
 /** The line at the top: all good, or how many problems (and lines to look at, and lines still running). */

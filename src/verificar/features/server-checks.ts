@@ -1,5 +1,6 @@
 import { carriesReply } from "../../platform/http";
-import { actionIndex } from "../../protocol/actions";
+import { type ActionName, actionIndex } from "../../protocol/actions";
+import { isDriverId } from "../../protocol/driver-id";
 import { appendQuery, encodeForm, type Field } from "../../protocol/form";
 import { readIdNameList } from "../../protocol/id-name-list";
 import { readActionReply } from "../../protocol/reply";
@@ -7,13 +8,26 @@ import { Android_get_driver, Android_get_versao } from "../../shared/host";
 import { setting } from "../../shared/settings";
 import { addressProblem } from "./address";
 import { originText, type Probe, type ProbeRequest, probe } from "./probe";
-import type { Report, Verdict } from "./report";
+import { isolated, type Report, type Verdict } from "./report";
+import { SETTINGS_THEN } from "./settings-checks";
+import { cut } from "./shown";
 
 type Add = (label: string, verdict: Verdict, text: string) => void;
+
+/** Payment methods named on the line; the rest are counted. */
+const METHODS_NAMED = 5;
 
 /** Whether the address is of this document's own origin, where no CORS header is needed or seen. */
 function sameOrigin(url: string): boolean {
 	return location.protocol !== "file:" && new URL(url).origin === location.origin;
+}
+
+/** What lets this page's origin read the replies; from file:// the app has a way of its own. */
+function corsFix(): string {
+	const file = location.protocol === "file:";
+	return `responda neste endereço com «Access-Control-Allow-Origin: *» (ou «${file ? "null" : location.origin}»)${
+		file ? ", ou ligue no app WebSettings.setAllowUniversalAccessFromFileURLs(true)" : ""
+	}`;
 }
 
 /** The reach of one address from this document's origin; true when a reply came to read. */
@@ -28,7 +42,7 @@ export function reachLine(
 		add(
 			label,
 			"falha",
-			`o servidor responde, mas sem o cabeçalho Access-Control-Allow-Origin para a origem ${originText()}: o navegador esconde a resposta; ${whenRefused}`,
+			`o servidor responde, mas sem o cabeçalho Access-Control-Allow-Origin para a origem ${originText()}: o navegador esconde a resposta, e ${whenRefused}; ${corsFix()}`,
 		);
 		return false;
 	}
@@ -37,8 +51,10 @@ export function reachLine(
 			label,
 			"falha",
 			p.timedOut
-				? `sem resposta em ${p.ms} ms (o limite de tempo): ${whenRefused}`
-				: `sem resposta (servidor fora do ar, endereço errado ou conexão recusada): ${whenRefused}`,
+				? `${p.started ? "a resposta começou, mas não terminou" : "sem resposta"} em ${p.ms} ms (o limite, requestTimeoutMs): ${whenRefused}`
+				: p.started
+					? `a resposta parou no meio: ${whenRefused}`
+					: `sem resposta (servidor fora do ar, endereço errado ou conexão recusada): ${whenRefused}`,
 		);
 		return false;
 	}
@@ -60,9 +76,12 @@ export function reachLine(
 interface EndpointCheck {
 	index: 11 | 12;
 	name: string;
-	/** The request of an action that changes nothing on the server. */
+	/** An action that changes nothing on the server. */
+	action: ActionName;
 	request(address: string): ProbeRequest;
 	whenRefused: string;
+	/** What the clients do when the action fails. */
+	whenFailed: string;
 	/** The reply in the shape the client reads it. */
 	read(raw: string): { verdict: Verdict; text: string };
 }
@@ -73,6 +92,7 @@ const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
 const LOGIN: EndpointCheck = {
 	index: 11,
 	name: "login",
+	action: "Listar2Login",
 	request(address) {
 		const fields: Field[] = [
 			["callback", "jsonpCallback"],
@@ -90,17 +110,22 @@ const LOGIN: EndpointCheck = {
 		};
 	},
 	whenRefused: "todo login dá «falha na conexão»",
+	whenFailed: "o motorista vê «falha na conexão»",
 	read(raw) {
 		const reply = readActionReply("Listar2Login", raw);
-		if (reply.kind === "empty")
-			return { verdict: "falha", text: "resposta vazia: o login do motorista não teria retorno" };
+		// White space alone is no reply to the login either.
+		if (reply.kind === "empty" || (reply.kind === "other" && reply.text === ""))
+			return { verdict: "falha", text: `resposta vazia: ${LOGIN.whenFailed}` };
 		if (reply.kind === "word")
 			return { verdict: "ok", text: "recusou o login vazio com «false», como o cliente lê" };
-		if (/^\d+$/.test(reply.text))
-			return { verdict: "falha", text: `aceitou um login vazio (id ${reply.text})` };
+		if (isDriverId(reply.text))
+			return {
+				verdict: "falha",
+				text: `aceitou um login vazio (id ${cut(reply.text)}): qualquer um entraria`,
+			};
 		return {
 			verdict: "aviso",
-			text: `respondeu com uma mensagem que o motorista veria: «${reply.text.slice(0, 80)}»`,
+			text: `respondeu com uma mensagem que o motorista veria: «${cut(reply.text)}»`,
 		};
 	},
 };
@@ -109,6 +134,7 @@ const LOGIN: EndpointCheck = {
 const PAYMENT_METHODS: EndpointCheck = {
 	index: 12,
 	name: "principal",
+	action: "formapag",
 	request(address) {
 		return {
 			method: "POST",
@@ -119,9 +145,11 @@ const PAYMENT_METHODS: EndpointCheck = {
 		};
 	},
 	whenRefused: "todo pedido dá falha na conexão",
+	whenFailed: "o passageiro fica sem formas de pagamento",
 	read(raw) {
 		const reply = readActionReply("formapag", raw);
-		if (reply.kind === "empty") return { verdict: "falha", text: "resposta vazia" };
+		if (reply.kind === "empty")
+			return { verdict: "falha", text: `resposta vazia: ${PAYMENT_METHODS.whenFailed}` };
 		if (reply.kind === "word") {
 			return {
 				verdict: "aviso",
@@ -132,14 +160,21 @@ const PAYMENT_METHODS: EndpointCheck = {
 		if (entries === null) {
 			return {
 				verdict: "falha",
-				text: `fora do formato que o passageiro lê (lista JSON de {ID, NOME}): «${reply.text.slice(0, 80)}»`,
+				text: `fora do formato que o passageiro lê (lista JSON de {ID, NOME}): «${cut(reply.text)}»; ${PAYMENT_METHODS.whenFailed}`,
 			};
 		}
 		if (entries.length === 0)
 			return { verdict: "aviso", text: "lista vazia: o passageiro não tem forma de pagamento" };
+		const more = entries.length - METHODS_NAMED;
+		const named = cut(
+			entries
+				.slice(0, METHODS_NAMED)
+				.map((e) => e.text)
+				.join(", "),
+		);
 		return {
 			verdict: "ok",
-			text: `${entries.length} formas de pagamento: ${entries.map((e) => e.text).join(", ")}`,
+			text: `${entries.length} formas de pagamento: ${named}${more > 0 ? ` e mais ${more}` : ""}`,
 		};
 	},
 };
@@ -149,19 +184,28 @@ async function checkEndpoint(report: Report, check: EndpointCheck, fromHost: boo
 	const label = `Endereço ${check.index} (${check.name})`;
 	const address = Android_get_driver(check.index);
 	const source = fromHost ? "dado pelo host" : "de settings.js";
-	if (address === "") return add(label, "falha", "nenhum endereço (nem do host, nem de settings.js)");
+	if (address === "")
+		return add(label, "falha", `nenhum endereço (nem do host, nem de settings.js): ${check.whenRefused}`);
 	const problem = addressProblem(address, "endpoint");
-	if (problem) return add(label, "falha", `${address} (${source}): ${problem}`);
-	add(label, "ok", `${address} (${source})`);
+	if (problem)
+		return add(label, "falha", `${cut(address)} (${source}): ${problem}; os clientes o usam assim mesmo`);
+	add(label, "ok", `${cut(address)} (${source})`);
 	const p = await probe(check.request(address));
 	if (!reachLine(add, `Alcance ${check.index}`, address, p, check.whenRefused)) return;
-	const control = check.index === 11 ? actionIndex.Listar2Login.control : actionIndex.formapag.control;
+	// Read as the clients read it, through their reader of the action.
 	const read = check.read(p.text);
-	add(`«${control}» no endereço ${check.index}`, read.verdict, `${read.text} (${p.ms} ms)`);
+	add(
+		`«${actionIndex[check.action].control}» no endereço ${check.index}`,
+		read.verdict,
+		`${read.text} (${p.ms} ms)`,
+	);
 }
 
-/** Both dispatch addresses, each answering one action that reads and writes nothing. */
+/** Both dispatch addresses, each answering one action that reads and writes nothing, each on its own. */
 export async function checkServer(report: Report, hostGives: (index: 11 | 12) => boolean): Promise<void> {
-	await checkEndpoint(report, LOGIN, hostGives(11));
-	await checkEndpoint(report, PAYMENT_METHODS, hostGives(12));
+	for (const check of [LOGIN, PAYMENT_METHODS]) {
+		await isolated(report, "server", `Endereço ${check.index} (${check.name})`, SETTINGS_THEN, () =>
+			checkEndpoint(report, check, hostGives(check.index)),
+		);
+	}
 }
