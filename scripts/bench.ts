@@ -10,6 +10,7 @@ import { driverBenchPage } from "./bench-page.ts";
 import { benchPassenger } from "./bench-passenger.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { benchRide } from "./bench-ride.ts";
+import { benchReplyShapes } from "./bench-shapes.ts";
 import { benchStartup } from "./bench-startup.ts";
 import { buildAll } from "./build.ts";
 import { launchBrowser } from "./phone-browser.ts";
@@ -202,6 +203,7 @@ async function main(): Promise<void> {
 		out(`repeating timers while the board is shown: ${jit.late.intervals} (expected 1)`);
 		await benchRide(server);
 		await benchConversation(server);
+		await benchReplyShapes(server);
 	} finally {
 		await server.close();
 	}
