@@ -441,9 +441,9 @@ describe("rides markup", () => {
 			'<li><a data-ride="7" role="button" aria-pressed="false" href="#">Centro</a></li><li><a>Praia</a></li>',
 		],
 		[
-			"texts and titles holding handler words show as written",
-			'<li><a title="onclick &quot;style" onclick="p_2click_corrida(8)"><h3>Rua onde, style</h3><p>\'onmouseover\' /on</p></a></li>',
-			'<li><a title="onclick &quot;style" data-ride="8" role="button" aria-pressed="false" href="#"><h3>Rua onde, style</h3><p>\'onmouseover\' /on</p></a></li>',
+			"titles and texts show as written, wherever the tree builder puts them",
+			'<svg></math><style><li title="</style><i onclick=y> onde">Centro <a onclick="p_2click_corrida(4)" title="onclick &quot;style">Rua onde, style \'on</a></li>',
+			'<li title="</style><i onclick=y> onde">Centro <a title="onclick &quot;style" data-ride="4" role="button" aria-pressed="false" href="#">Rua onde, style \'on</a></li>',
 		],
 		[
 			"code, embedded documents and control values go with their content",
@@ -455,7 +455,9 @@ describe("rides markup", () => {
 		const page = await board();
 		await chatCaption(page, "Chat (3)");
 		await pollWith(page, 66, { body: markup }, 4);
-		expect(await page.locator("#areacorridaspg").innerHTML()).toBe(shown);
+		// Engines differ in whether they write `<` and `>` in attribute values as references.
+		const html = await page.locator("#areacorridaspg").innerHTML();
+		expect(html.replace(/&lt;/g, "<").replace(/&gt;/g, ">")).toBe(shown);
 		const entry = page.locator("#areacorridaspg [data-ride]").first();
 		if ((await entry.count()) === 0) return;
 		const before = (await requests(server, "CorridaPendente")).length;

@@ -157,14 +157,10 @@ describe("markup with its inline attributes renamed", () => {
 			"HTML in annotation-xml",
 			'<math><annotation-xml encoding="text/html"><style><li title="</style><i onclick=y>">x</li>',
 		],
-		["HTML in mtext", '<math><mtext><style><li title="</style><i onclick=y>">x</li>'],
+		["HTML in mtext", '<math><mtext><style><li title="</style><i onclick=y> style">Rua onde, \'on</li>'],
 		[
 			"names the server wrote with the old mark",
 			'<a x-inert-onclick="p_2click_corrida(5)" onclick="p_2click_corrida(7)">a</a><a x-inert-href="javascript:p_2click_corrida(9)">b</a>',
-		],
-		[
-			"handler words in texts and values",
-			'<p title=" onclick style" data-x=\'a"onblur\'>Rua onde style, on</p>',
 		],
 	])("%s", async (_case, markup) => {
 		await sameTree(markup);
