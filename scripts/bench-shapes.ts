@@ -45,7 +45,10 @@ const SHAPES: Array<[string, string, boolean?]> = [
 		exact(Array.from({ length: 1200 }, (_, i) => `<!-- ${i} -->${entry(i + 1)}<!---->`).join("")),
 	],
 	["deep nesting", exact(fill("<div>"))],
-	["nesting at the limit", exact(fill(`${"<div>".repeat(31)}<li>x${"</div>".repeat(31)}`))],
+	[
+		"nesting at the limit",
+		exact(fill(`${"<div>".repeat(31)}<li>${"Centro - Pedra Serena ".repeat(7)}${"</div>".repeat(31)}`)),
+	],
 	["nesting past the limit", exact(fill(`${"<span>".repeat(60)}x${"</span>".repeat(60)}`))],
 	["misnested formatting", exact(fill("<b><i><p></b>x</i></p>")), false],
 	["tables", exact(fill("<table><tr><td>Centro</td></tr></table>")), false],
@@ -53,7 +56,7 @@ const SHAPES: Array<[string, string, boolean?]> = [
 ];
 
 interface ShapeBench {
-	samples: Array<{ length: number; ms: number }>;
+	samples: Array<{ length: number; ms: number; fate: string }>;
 }
 
 declare global {
@@ -75,7 +78,12 @@ function instrument(): void {
 	window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
 		if (pending) {
 			void document.body.offsetHeight;
-			b.samples.push({ length: pending.length, ms: now() - pending.at });
+			const ms = now() - pending.at;
+			const fate =
+				document.getElementById("LTempo")?.dataset.colour === "black"
+					? `shown, ${document.querySelectorAll("#areacorridaspg *").length} elements`
+					: "refused";
+			b.samples.push({ length: pending.length, ms, fate });
 			pending = null;
 		}
 		const list = typeof init?.body === "string" && init.body.indexOf("DSControl=Listar2") >= 0;
@@ -89,7 +97,7 @@ function instrument(): void {
 }
 
 /** The client work of POLLS_PER_SHAPE polls answered `body`, each shape starting from an empty list. */
-async function pollsOf(page: Page, server: TestServer, body: string): Promise<number[]> {
+async function pollsOf(page: Page, server: TestServer, body: string): Promise<ShapeBench["samples"]> {
 	const start = await page.evaluate(() => window.__shapes.samples.length);
 	await server.script(
 		"main",
@@ -101,7 +109,7 @@ async function pollsOf(page: Page, server: TestServer, body: string): Promise<nu
 		await page.clock.runFor(16_000);
 	}
 	const samples = await page.evaluate((from) => window.__shapes.samples.slice(from + 1), start);
-	return samples.slice(0, POLLS_PER_SHAPE).map((s) => s.ms);
+	return samples.slice(0, POLLS_PER_SHAPE);
 }
 
 export async function benchReplyShapes(server: TestServer): Promise<void> {
@@ -117,12 +125,9 @@ export async function benchReplyShapes(server: TestServer): Promise<void> {
 		await page.waitForFunction(() => window.__shapes.samples.length >= 1);
 		const rows: Array<[string, number, string, boolean]> = [];
 		for (const [name, body, targeted = true] of SHAPES) {
-			const ms = median(await pollsOf(page, server, body));
-			const fate = await page.evaluate(() =>
-				document.getElementById("LTempo")?.dataset.colour === "black"
-					? `shown, ${document.querySelectorAll("#areacorridaspg *").length} elements`
-					: "refused",
-			);
+			const samples = await pollsOf(page, server, body);
+			const ms = median(samples.map((x) => x.ms));
+			const fate = samples[samples.length - 1].fate;
 			rows.push([name, ms, fate, targeted]);
 		}
 		const plain = rows[0][1];
