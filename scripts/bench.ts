@@ -10,6 +10,7 @@ import { driverBenchPage } from "./bench-page.ts";
 import { benchPassenger } from "./bench-passenger.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { benchRide } from "./bench-ride.ts";
+import { benchReplyShapes } from "./bench-shapes.ts";
 import { benchStartup } from "./bench-startup.ts";
 import { buildAll } from "./build.ts";
 import { launchBrowser } from "./phone-browser.ts";
@@ -204,6 +205,7 @@ async function main(): Promise<void> {
 		await benchRide(server);
 		await benchConversation(server);
 		await benchOpening(server);
+		await benchReplyShapes(server);
 	} finally {
 		await server.close();
 	}

@@ -6,10 +6,12 @@
  * the entry's text shows whatever the server wrapped it in; only elements whose content is code,
  * an embedded document, a control's value or foreign markup go with all they hold. `inspect` sees
  * each source element beside its clean copy (a span for one left out), so a caller can carry over
- * what it needs from attributes that are dropped; handler and style attributes reach it renamed
- * (`writtenName` gives the name as written).
+ * what it needs from attributes that are dropped; names and values reach it as parsed, with handler
+ * and style names marked (`written` gives them as written). Markup that nests deeper than the caller
+ * allows is no fragment at all.
  */
 import { renameInlineAttributes } from "./inline-attributes";
+import { nestsWithin } from "./nesting";
 
 const KEPT_ELEMENTS = new Set([
 	"a",
@@ -55,37 +57,38 @@ const DROPPED_WITH_CONTENT = new Set([
 const KEPT_ATTRIBUTES = ["title"];
 const HTML_NS = "http://www.w3.org/1999/xhtml";
 
-export type Inspect = (source: Element, clean: HTMLElement) => void;
+export type Written = (text: string) => string;
+export type Inspect = (source: Element, clean: HTMLElement, written: Written) => void;
 
-function copy(from: Node, into: Node, inspect?: Inspect): void {
+/** Copies what is kept of `from`; false when its elements nest more than `depth` deep. */
+function copy(from: Node, into: Node, depth: number, written: Written, inspect?: Inspect): boolean {
 	for (let n = from.firstChild; n; n = n.nextSibling) {
 		if (n.nodeType === Node.TEXT_NODE) {
-			into.appendChild(document.createTextNode((n as Text).data));
+			into.appendChild(document.createTextNode(written((n as Text).data)));
 		} else if (n.nodeType === Node.ELEMENT_NODE) {
 			const src = n as Element;
 			const name = src.localName;
 			if (src.namespaceURI !== HTML_NS || DROPPED_WITH_CONTENT.has(name)) continue;
-			if (!KEPT_ELEMENTS.has(name)) {
-				// Left out, unless the caller carried something over from it: then a plain span holds it.
-				const holder = document.createElement("span");
-				inspect?.(src, holder);
-				if (holder.attributes.length === 0) copy(src, into, inspect);
-				else {
-					copy(src, holder, inspect);
-					into.appendChild(holder);
+			if (depth === 0) return false;
+			let el: HTMLElement;
+			if (KEPT_ELEMENTS.has(name)) {
+				el = document.createElement(name);
+				for (const a of KEPT_ATTRIBUTES) {
+					const v = src.getAttribute(a);
+					if (v !== null) el.setAttribute(a, written(v));
 				}
-				continue;
+				inspect?.(src, el, written);
+			} else {
+				// Left out, unless the caller carried something over from it: then a plain span holds it.
+				el = document.createElement("span");
+				inspect?.(src, el, written);
+				if (el.attributes.length === 0) el = into as HTMLElement;
 			}
-			const el = document.createElement(name);
-			for (const a of KEPT_ATTRIBUTES) {
-				const v = src.getAttribute(a);
-				if (v !== null) el.setAttribute(a, v);
-			}
-			inspect?.(src, el);
-			copy(src, el, inspect);
-			into.appendChild(el);
+			if (!copy(src, el, depth - 1, written, inspect)) return false;
+			if (el !== into) into.appendChild(el);
 		}
 	}
+	return true;
 }
 
 let inert: Document | null = null;
@@ -95,12 +98,15 @@ function inertDocument(): Document {
 	return inert;
 }
 
-export function sanitizeFragment(html: string, inspect?: Inspect): DocumentFragment {
+export function sanitizeFragment(html: string, depth: number, inspect?: Inspect): DocumentFragment | null {
+	// The parser's own work grows with the depth it reaches: markup that would nest far deeper than
+	// allowed is refused unparsed, and what was parsed is measured itself.
+	if (!nestsWithin(html, 2 * depth)) return null;
 	// Parsed in a document of its own, which has no browsing context to run or load anything; the
 	// inline handlers and styles are renamed first, since the engine reports them even there.
+	const { markup, written } = renameInlineAttributes(html);
 	const t = inertDocument().createElement("template");
-	t.innerHTML = renameInlineAttributes(html);
+	t.innerHTML = markup;
 	const out = document.createDocumentFragment();
-	copy(t.content, out, inspect);
-	return out;
+	return copy(t.content, out, depth, written, inspect) ? out : null;
 }

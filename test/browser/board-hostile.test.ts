@@ -37,6 +37,8 @@ describe("rides replies that are no list", () => {
 	it.each([
 		["over the size limit", `<ul>${RIDE.repeat(1)}</ul>${"x".repeat(300 * 1024)}`],
 		["nested far deeper than a list", `${"<b>".repeat(20_000)}x`],
+		["nested deep through a self-closing mark, which HTML ignores", "<b/>".repeat(65_536)],
+		["nested deep through a mark inside a value", "<b x='/>'>".repeat(26_214)],
 		["a whole page, doctype first", "\n  <!DOCTYPE html><html><body><li>Wi-Fi login</li></body></html>"],
 		[
 			"a whole page, html first, in any case",
@@ -57,6 +59,49 @@ describe("rides replies that are no list", () => {
 		await page.clock.runFor(16_000);
 		await chatCaption(page, "Chat (5)");
 		expect(await boardView(page)).toMatchObject({ colour: "black", list: "Centro - Pedra Serena" });
+	});
+
+	it("replies of hostile shapes at the client's bound take no longer than a plain list of that length", async () => {
+		const page = await board();
+		const bound = 256 * 1024;
+		const fill = (unit: string) => unit.repeat(Math.floor(bound / unit.length));
+		/** Wall time of one poll answered `body`, network and all. */
+		const pollTime = async (body: string, total: number) => {
+			const t0 = performance.now();
+			await pollWith(page, { body }, total);
+			const ms = performance.now() - t0;
+			// Back to the normal period, so that every shape's poll comes 66 ticks after the one before.
+			const refused = (await boardView(page)).colour === "red";
+			await boards.server.script("main", [{ body: "false" }], "Listar2");
+			await boards.server.script("main", [{ body: contactsWithTotal(total + 1) }], "virificamsg");
+			await page.clock.runFor(refused ? 16_000 : 66_000);
+			await chatCaption(page, `Chat (${total + 1})`);
+			return ms;
+		};
+		const plain = await pollTime(fill(RIDE), 4);
+		const shapes = [
+			fill("<a"),
+			fill("<!---->"),
+			fill("<!--a--!>"),
+			fill("<!----!>"),
+			fill("<b/>"),
+			fill("<b x='/>'>"),
+		];
+		for (const [k, body] of shapes.entries()) {
+			// Generous: a shape that costs the parser more than linear time takes hundreds of times longer.
+			expect(await pollTime(body, 10 + 2 * k), body.slice(0, 12)).toBeLessThan(5 * plain + 1000);
+		}
+	});
+
+	it("a list whose entries leave inline elements open, which their end tags close, is still a list", async () => {
+		const page = await board();
+		const many = Array.from(
+			{ length: 60 },
+			(_, i) => `<div><a onclick="p_2click_corrida(${i + 1})"><span><span>R${i}</div>`,
+		);
+		await pollWith(page, { body: many.join("") }, 4);
+		expect((await boardView(page)).colour).toBe("black");
+		expect(await page.locator("#areacorridaspg > div > a[data-ride]").count()).toBe(60);
 	});
 
 	it("a list of rides with entries that do not close their items is still a list", async () => {

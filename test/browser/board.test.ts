@@ -435,6 +435,17 @@ describe("rides markup", () => {
 			"<li><a>Centro</a></li>",
 		],
 		[
+			"an attribute the server named like a renamed one is its own: the call shown is the browser's",
+			'<li><a x-inert-onclick="p_2click_corrida(5)" onclick="p_2click_corrida(7)">Centro</a></li>' +
+				'<li><a x-inert-href="javascript:p_2click_corrida(9)">Praia</a></li>',
+			'<li><a data-ride="7" role="button" aria-pressed="false" href="#">Centro</a></li><li><a>Praia</a></li>',
+		],
+		[
+			"titles and texts show as written, wherever the tree builder puts them",
+			'<svg></math><style><li title="</style><i onclick=y> onde">Centro <a onclick="p_2click_corrida(4)" title="onclick &quot;style">Rua onde, style \'on</a></li>',
+			'<li title="</style><i onclick=y> onde">Centro <a title="onclick &quot;style" data-ride="4" role="button" aria-pressed="false" href="#">Rua onde, style \'on</a></li>',
+		],
+		[
 			"code, embedded documents and control values go with their content",
 			"<li><textarea>a</textarea><select><option>b</option></select><noscript>c</noscript>" +
 				"<object>d</object><title>e</title><xmp>f</xmp>Fim</li>",
@@ -444,13 +455,52 @@ describe("rides markup", () => {
 		const page = await board();
 		await chatCaption(page, "Chat (3)");
 		await pollWith(page, 66, { body: markup }, 4);
-		expect(await page.locator("#areacorridaspg").innerHTML()).toBe(shown);
+		// Engines differ in whether they write `<` and `>` in attribute values as references.
+		const html = await page.locator("#areacorridaspg").innerHTML();
+		expect(html.replace(/&lt;/g, "<").replace(/&gt;/g, ">")).toBe(shown);
 		const entry = page.locator("#areacorridaspg [data-ride]").first();
 		if ((await entry.count()) === 0) return;
 		const before = (await requests(server, "CorridaPendente")).length;
 		await entry.tap();
 		await entry.tap();
 		await expect.poll(async () => (await requests(server, "CorridaPendente")).length).toBe(before + 1);
+	});
+
+	it.each([
+		["a quoted id, as written", "p_2click_corrida('0010')", "0010"],
+		["a quoted id past the exact integers", 'p_2click_corrida("9007199254740993")', "9007199254740993"],
+		["an unquoted id, its digits as written", "p_2click_corrida(0012)", "0012"],
+		["an unquoted id past the exact integers", "p_2click_corrida( 9007199254740993 )", "9007199254740993"],
+		["a signed id", "p_2click_corrida(+7)", null],
+		["a second argument", "p_2click_corrida(7,'x')", null],
+		["a template literal", "p_2click_corrida(`7`)", null],
+		["a quoted id with a space", "p_2click_corrida(' 7')", null],
+	])("%s: the id sent and the pressed mark are the call's text", async (_case, call, id) => {
+		const page = await board();
+		await chatCaption(page, "Chat (3)");
+		// A ride of the same number beside it: the mark and the request follow the text, not the number.
+		const twin = id === null ? "" : `<li><a onclick="p_2click_corrida(${Number(id)})">Outra</a></li>`;
+		await pollWith(
+			page,
+			66,
+			{ body: `<li><a onclick="${call.replace(/"/g, "&quot;")}">Centro</a></li>${twin}` },
+			4,
+		);
+		const entry = page.locator("#areacorridaspg a", { hasText: "Centro" });
+		if (id === null) {
+			expect(await entry.getAttribute("data-ride")).toBeNull();
+			return;
+		}
+		expect(await entry.getAttribute("data-ride")).toBe(id);
+		await entry.tap();
+		expect(
+			await page.$$eval("#areacorridaspg [data-ride]", (els) =>
+				els.map((e) => e.getAttribute("aria-pressed")),
+			),
+		).toEqual(["true", "false"]);
+		await entry.tap();
+		await expect.poll(async () => (await requests(server, "VerificaCorrida")).length).toBe(1);
+		expect((await requests(server, "VerificaCorrida"))[0].fields[0]).toEqual(["idcorrida", id]);
 	});
 
 	it("tapping the placeholder, the busy or the waiting entry twice selects nothing", async () => {

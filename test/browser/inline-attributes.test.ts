@@ -45,30 +45,49 @@ afterAll(async () => {
 	await browser?.close();
 });
 
-/** The tree the browser builds from `html`, written out with the renamed attributes named as written. */
-function tree(html: string): Promise<string> {
+type Tree = Array<string | [string, string, Array<[string, string]>, Tree]>;
+
+/** The tree the browser builds from `html`: texts, comments (`#` first) and elements, nested. */
+function tree(html: string): Promise<Tree> {
 	return page.evaluate((markup) => {
 		const doc = document.implementation.createHTMLDocument("");
 		const t = doc.createElement("template");
 		t.innerHTML = markup;
-		const write = (n: Node): string => {
-			if (n.nodeType === Node.TEXT_NODE && n.parentElement?.localName === "script") {
-				// The scan takes a script's first end tag as its end, short of the browser's in one
-				// form of nested comment: it may rename within code, which is never shown.
-				return `"${(n as Text).data.replaceAll("x-inert-", "")}"`;
-			}
+		const write = (n: Node): Tree[number] => {
 			if (n.nodeType !== Node.ELEMENT_NODE) {
 				return n.nodeType === Node.TEXT_NODE ? `"${(n as Text).data}"` : `#${n.nodeType}(${n.textContent})`;
 			}
 			const el = n as Element;
-			const attrs = Array.from(el.attributes)
-				.map((a) => `${a.name.replace(/^x-inert-/, "")}=${a.value}`)
-				.join(" ");
 			const inner = el.localName === "template" ? (el as HTMLTemplateElement).content : el;
-			return `<${el.namespaceURI}:${el.localName} ${attrs}>[${Array.from(inner.childNodes).map(write).join(",")}]`;
+			return [
+				el.namespaceURI ?? "",
+				el.localName,
+				Array.from(el.attributes, (a): [string, string] => [a.name, a.value]),
+				Array.from(inner.childNodes, write),
+			];
 		};
-		return Array.from(t.content.childNodes).map(write).join(",");
+		return Array.from(t.content.childNodes, write);
 	}, html);
+}
+
+/** A tree written out, every name, value and text through `written`. */
+function shown(t: Tree, written: (s: string) => string = (s) => s): string {
+	return t
+		.map((n) =>
+			typeof n === "string"
+				? written(n)
+				: `<${n[0]}:${written(n[1])} ${n[2].map(([k, v]) => `${written(k)}=${written(v)}`).join(" ")}>[${shown(n[3], written)}]`,
+		)
+		.join(",");
+}
+
+/** The parse logs nothing, and shows what the markup as written shows. */
+async function sameTree(markup: string): Promise<void> {
+	const renamed = renameInlineAttributes(markup);
+	lines.length = 0;
+	const parsed = await tree(renamed.markup);
+	expect(lines, markup).toEqual([]);
+	expect(shown(parsed, renamed.written), markup).toBe(shown(await tree(markup)));
 }
 
 describe("markup with its inline attributes renamed", () => {
@@ -79,7 +98,7 @@ describe("markup with its inline attributes renamed", () => {
 		for (const markup of inputs) {
 			const renamed = renameInlineAttributes(markup);
 			lines.length = 0;
-			await tree(renamed);
+			await tree(renamed.markup);
 			expect(lines, markup).toEqual([]);
 		}
 	});
@@ -87,12 +106,63 @@ describe("markup with its inline attributes renamed", () => {
 	it("names nothing differently but handlers and styles", async () => {
 		for (const markup of inputs) {
 			const renamed = renameInlineAttributes(markup);
-			expect(await tree(renamed), markup).toBe(await tree(markup));
+			expect(shown(await tree(renamed.markup), renamed.written), markup).toBe(shown(await tree(markup)));
 		}
 	});
 
-	it("leaves markup without such attributes as it was", () => {
+	it("leaves markup without such attributes as it was, once the mark is taken out", () => {
 		const plain = '<li><a href="#"><h3>Centro</h3><p title="onclick">Rua A, style</p></a></li>';
-		expect(renameInlineAttributes(plain)).toBe(plain);
+		const renamed = renameInlineAttributes(plain);
+		expect(renamed.written(renamed.markup)).toBe(plain);
+		const bare = '<li><a href="#"><h3>Centro</h3><p title="Sul">Rua A</p></a></li>';
+		expect(renameInlineAttributes(bare).markup).toBe(bare);
+	});
+
+	// Where the tree builder, not the tokenizer, decides what is markup and what is text: foreign
+	// content left or kept, integration points, templates, CDATA, script escapes, case folding, and
+	// names the server wrote that look like renamed ones.
+	it.each([
+		[
+			"an end tag of the other foreign element",
+			'<svg></math><style><li title="</style><i onclick=y>">Centro</li>',
+		],
+		["an svg end tag inside math", '<math></svg><style><li title="</style><i onclick=y>">Centro</li>'],
+		[
+			"HTML inside mi, then math again",
+			'<math><mi><b></b></mi><style><li title="</style><i onclick=y>">x</li>',
+		],
+		[
+			"a tag name with a kelvin sign",
+			'<svg><bloc\u212aquote><style><li title="</style><i onclick=y>">x</li>',
+		],
+		[
+			"CDATA after a p end tag in svg",
+			'<svg></p><![CDATA[><li><a onclick="p_2click_corrida(7)">]]>Centro</a></li>',
+		],
+		[
+			"a script hiding its end tag in an escape",
+			'<script><!--<script></script><a title="</script><li><a onclick=p_2click_corrida(7)>">Centro</a>',
+		],
+		[
+			"foreign content inside a template",
+			'<template><svg></template><style><b title="</style><li onclick=p_2click_corrida(7)>">Centro</li>',
+		],
+		["a br end tag in svg", '<svg></br><style><li title="</style><i onclick=y>">x</li>'],
+		["font with color in svg", '<svg><font color=red><style><li title="</style><i onclick=y>">x</li>'],
+		["font without color in svg", '<svg><font face><style><li title="</style><i onclick=y>">x</li>'],
+		["HTML in desc", '<svg><desc><style><li title="</style><i onclick=y>">x</li>'],
+		["HTML in an svg title", '<svg><title><style><li title="</style><i onclick=y>">x</li>'],
+		["HTML in foreignObject", '<svg><foreignObject><style><li title="</style><i onclick=y>">x</li>'],
+		[
+			"HTML in annotation-xml",
+			'<math><annotation-xml encoding="text/html"><style><li title="</style><i onclick=y>">x</li>',
+		],
+		["HTML in mtext", '<math><mtext><style><li title="</style><i onclick=y> style">Rua onde, \'on</li>'],
+		[
+			"names the server wrote with the old mark",
+			'<a x-inert-onclick="p_2click_corrida(5)" onclick="p_2click_corrida(7)">a</a><a x-inert-href="javascript:p_2click_corrida(9)">b</a>',
+		],
+	])("%s", async (_case, markup) => {
+		await sameTree(markup);
 	});
 });

@@ -48,8 +48,8 @@ export interface Claim {
 	 * moved to the active ride screen with it and the answer is true.
 	 */
 	p_corrida_pendente(vp_prefixo: string, vp_idtaxista: string): Promise<boolean>;
-	/** A tap on a ride entry: the second tap in a row on the same ride selects it. */
-	p_2click_corrida(idcorrida: number): Promise<void>;
+	/** A tap on a ride entry, with its id as the server wrote it: a second tap in a row selects it. */
+	p_2click_corrida(idcorrida: string): Promise<void>;
 	/** A new list makes the next tap a first one. */
 	forgetTap(): void;
 }
@@ -61,10 +61,10 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 		ok: ["pgcorridas_btnok", HTMLElement],
 		cancel: ["pgcorridas_btncancelar", HTMLElement],
 	});
-	/** Double-tap memory: the ride whose entry was tapped last, 0 for none. */
-	let Corrida2Click = 0;
+	/** Double-tap memory: the ride whose entry was tapped last, empty for none. */
+	let Corrida2Click = "";
 	/** The ride shown in the confirmation popup. */
-	let v_corrida_foco = 0;
+	let v_corrida_foco = "";
 	let v_resposta_dialogo: "" | "ok" | "cancelar" = "";
 
 	function toRideScreen(ride: RideRecord, vp_prefixo: string, vp_idtaxista: string): void {
@@ -121,12 +121,12 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	 * The selection of a ride. It begins with the pending-ride check, so a ride the server already
 	 * holds wins over the one tapped; then the server says whether the ride is still on offer.
 	 */
-	async function p_click_corrida(idcorrida: number): Promise<void> {
+	async function p_click_corrida(idcorrida: string): Promise<void> {
 		if (await p_corrida_pendente(state.v_prefixo, state.v_idtaxista)) return;
 		Android_notificar_corrida(false);
 		view.f_show_msg_conectando_pgcorridas(true);
 		Android_showtoast(TEXT_CHECKING);
-		await sendAction("VerificaCorrida", [["idcorrida", String(idcorrida)], CONTROL], {
+		await sendAction("VerificaCorrida", [["idcorrida", idcorrida], CONTROL], {
 			...checkingIndicator,
 			reply(raw) {
 				const r = readActionReply("VerificaCorrida", raw);
@@ -164,13 +164,13 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 
 	type Attempt = "ride" | "taken" | "unread" | "failed";
 
-	async function attempt(idcorrida: number, vp_prefixo: string, vp_idtaxista: string): Promise<Attempt> {
+	async function attempt(idcorrida: string, vp_prefixo: string, vp_idtaxista: string): Promise<Attempt> {
 		let outcome: Attempt = "unread";
 		view.f_show_msg_conectando_pgcorridas(true);
 		Android_showtoast(TEXT_CHECKING);
 		await sendAction(
 			"PegarCorrida",
-			[["idcorrida", String(idcorrida)], ["prefixo", vp_prefixo], ["idtaxista", vp_idtaxista], CONTROL],
+			[["idcorrida", idcorrida], ["prefixo", vp_prefixo], ["idtaxista", vp_idtaxista], CONTROL],
 			{
 				...checkingIndicator,
 				reply(raw) {
@@ -195,7 +195,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	}
 
 	/** The claim, in attempts; the board timer stays stopped throughout (the popup stopped it). */
-	async function p_pegar_corrida(idcorrida: number, vp_prefixo: string, vp_idtaxista: string): Promise<void> {
+	async function p_pegar_corrida(idcorrida: string, vp_prefixo: string, vp_idtaxista: string): Promise<void> {
 		for (let n = 1; n <= CLAIM_ATTEMPTS; n++) {
 			const outcome = await attempt(idcorrida, vp_prefixo, vp_idtaxista);
 			if (outcome === "ride" || outcome === "taken") return;
@@ -243,13 +243,13 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 				view.markRemembered(idcorrida);
 				return;
 			}
-			Corrida2Click = 0;
-			view.markRemembered(0);
+			Corrida2Click = "";
+			view.markRemembered("");
 			await p_click_corrida(idcorrida);
 		},
 		forgetTap() {
 			// The new list itself carries no mark.
-			Corrida2Click = 0;
+			Corrida2Click = "";
 		},
 	};
 }

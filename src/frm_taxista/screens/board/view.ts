@@ -29,8 +29,8 @@ export interface BoardView {
 	setConnectingLine(text: string): void;
 	/** Replaces the list area's content whole. */
 	fillList(content: Node): void;
-	/** Marks the entries of the ride a first tap remembered (0: none). */
-	markRemembered(idcorrida: number): void;
+	/** Marks the entries of the ride a first tap remembered (empty: none). */
+	markRemembered(idcorrida: string): void;
 	readonly list: HTMLElement;
 	readonly footer: HTMLElement;
 }
@@ -88,7 +88,7 @@ export function createBoardView(state: DriverState): BoardView {
 		},
 		markRemembered(idcorrida) {
 			for (const entry of Array.from(el.list.querySelectorAll<HTMLElement>("[data-ride]"))) {
-				const pressed = String(entry.dataset.ride === String(idcorrida));
+				const pressed = String(entry.dataset.ride === idcorrida);
 				if (entry.getAttribute("aria-pressed") !== pressed) entry.setAttribute("aria-pressed", pressed);
 			}
 		},
