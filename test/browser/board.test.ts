@@ -430,6 +430,12 @@ describe("rides markup", () => {
 				'<li><a data-ride="77" role="button" aria-pressed="false" href="#">Sul</a></li>',
 		],
 		[
+			"a ride call in a link that is no inline code names no id",
+			'<li><a href="https://example.com/p_2click_corrida(8)">Centro</a></li>' +
+				'<li><a href="#p_2click_corrida(9)">Praia</a></li><li><a href=" p_2click_corrida(10)">Sul</a></li>',
+			"<li><a>Centro</a></li><li><a>Praia</a></li><li><a>Sul</a></li>",
+		],
+		[
 			"quotes that do not match name no id",
 			`<li><a onclick="p_2click_corrida('5&quot;)">Centro</a></li>`,
 			"<li><a>Centro</a></li>",

@@ -20,6 +20,8 @@ declare global {
 	interface Window {
 		kit: typeof import("./support/kit-entry") extends never ? never : KitApi;
 		events: string[];
+		/** Opens the popup "info" through the show of page pb, as a step of that show does. */
+		openInfo: { throughShow(): void; throughScreen(): void };
 	}
 }
 type KitApi = {
@@ -27,6 +29,7 @@ type KitApi = {
 	pages: typeof import("../../src/platform/pages");
 	panel: typeof import("../../src/platform/panel");
 	popup: typeof import("../../src/platform/popup");
+	screen: typeof import("../../src/platform/screen");
 	loading: typeof import("../../src/platform/loading");
 	messageBox: typeof import("../../src/platform/message-box").messageBox;
 	wireKitControls: typeof import("../../src/platform/wiring").wireKitControls;
@@ -156,6 +159,44 @@ describe("panels and popups", () => {
 		expect(await page.isVisible("#ask")).toBe(true);
 		await page.click("#askok");
 		expect(await page.isHidden("#ask")).toBe(true);
+		await page.context().close();
+	});
+
+	it("a popup opened during a show closes with it, and one opened through a show that is over never opens", async () => {
+		const page = await kitPage();
+		await page.evaluate(() => {
+			const { executor, popup, screen } = window.kit;
+			const info = document.getElementById("info") as HTMLElement;
+			let shown: Parameters<typeof popup.openPopup>[1];
+			// A late step holds on to the show it started in; a task asks the screen for the show in progress.
+			const pb = screen.defineScreen({
+				id: "pb",
+				show(show) {
+					shown = show;
+				},
+			});
+			window.openInfo = {
+				throughShow: () => executor.enqueue(() => popup.openPopup(info, shown)),
+				throughScreen: () => executor.enqueue(pb.task((show) => popup.openPopup(info, show))),
+			};
+		});
+		const leavePb = async () => {
+			await page.evaluate(() => history.back());
+			await page.waitForSelector("#pa:not([hidden])");
+		};
+		for (const open of ["throughShow", "throughScreen"] as const) {
+			await page.click("#go");
+			await page.waitForSelector("#pb:not([hidden])");
+			await page.evaluate((how) => window.openInfo[how](), open);
+			await page.waitForSelector("#info:not([hidden])");
+			await leavePb();
+			expect(await page.isHidden("#info")).toBe(true);
+			// The show is over: a step that comes after it opens nothing.
+			await page.evaluate((how) => window.openInfo[how](), open);
+			await page.waitForFunction(() => !window.kit.executor.isBusy());
+			expect(await page.isHidden("#info")).toBe(true);
+			expect(await page.isHidden(".popup-screen")).toBe(true);
+		}
 		await page.context().close();
 	});
 

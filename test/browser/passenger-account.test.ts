@@ -260,6 +260,21 @@ describe("remembered login", () => {
 		},
 	);
 
+	// A text of 65 characters is no id (above); one of 64 still is.
+	it.each([
+		["one character", "7"],
+		["64 characters", "7".repeat(64)],
+	])("takes a reply of %s as the client id and sends the request with it", async (_case, id) => {
+		await server.script("main", [{ body: `${id}\n` }], "login2cliente");
+		await server.script("main", [{ body: "true" }], "pedido");
+		const page = await passenger(saved);
+		await toRequestForm(page);
+		await send(page);
+		await requestSent(page);
+		expect((await sentActions(server, "pedido")).map((e) => fieldsOf(e).idcliente)).toEqual([id]);
+		expect(await alertText(page)).toBeNull();
+	});
+
 	it("logs in with a saved record and sends the request with the id the server gives", async () => {
 		const page = await passenger(withRecord("l=maria@example.com&s=maria123"));
 		await toRequestForm(page);
@@ -324,6 +339,49 @@ describe("registration", () => {
 		const [[, record]] = (await hostCalls(page, "salvar_arquivo")).map((c) => c.args as [string, string]);
 		expect(record).toMatch(/^l=rita@example\.com&s=.+$/);
 		expect(record).not.toContain(senha);
+	});
+
+	it("sends nothing once a saved login was found, until a typed login attempt", async () => {
+		const page = await atLogin({
+			// Counts the requests to the dispatch server as they start: one that is never sent has no reply to wait for.
+			beforeOpen: (p) =>
+				p.addInitScript(() => {
+					const w = window as unknown as { __dispatchSent: number };
+					w.__dispatchSent = 0;
+					const real = window.fetch.bind(window);
+					window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+						if (String(input instanceof Request ? input.url : input).includes("/dispatch"))
+							w.__dispatchSent += 1;
+						return real(input, init);
+					};
+				}),
+		});
+		const dispatchSent = () =>
+			page.evaluate(() => (window as unknown as { __dispatchSent: number }).__dispatchSent);
+		// The typed login writes the record, and the request it goes on to reads it back: a saved login is found.
+		await typedLogin(page, "maria@example.com", "maria123");
+		await requestSent(page);
+		expect(await sentActions(server, "login2cliente")).toHaveLength(1);
+		await page.click("#btnnovocad");
+		await page.waitForSelector("#pgnovocad:not([hidden])");
+		await fillRegistration(page, "(27) 98888-1111", "Nova Rita", "nova.rita@example.com", "nova123");
+		const before = await dispatchSent();
+		await page.click("#pgnovocad_cadastrar");
+		expect(await dispatchSent()).toBe(before);
+		expect(await alertText(page)).toBeNull();
+		expect(await screenShown(page)).toBe("pgnovocad");
+
+		await page.click('#pgnovocad [aria-label="Menu"]');
+		await page.waitForSelector("#pglogin:not([hidden])");
+		await typedLogin(page, "maria@example.com", "errada");
+		await expect.poll(() => alertText(page)).toBe(REFUSED);
+		await page.getByRole("button", { name: "OK" }).click();
+		await page.click("#btnnovocad");
+		await page.click("#pgnovocad_cadastrar");
+		await expect.poll(async () => (await sentActions(server, "cadcliente")).length).toBe(1);
+		const since = (await server.log()).filter((e) => e.endpoint === "main").map((e) => e.action);
+		expect(since.slice(since.lastIndexOf("pedido") + 1)).toEqual(["logincliente", "cadcliente"]);
+		expect(fieldsOf((await sentActions(server, "cadcliente"))[0]).v_email).toBe("nova.rita@example.com");
 	});
 
 	it("tells of a registration the server refuses", async () => {

@@ -137,6 +137,41 @@ describe("a host that keeps the parameter slot only within one page load", () =>
 	});
 });
 
+describe("a host whose calls hold the thread", () => {
+	it("gets a warning for each operation that took over 100 ms to return", async () => {
+		const page = await phonePage();
+		await injectHost(page, { endpoints: { 11: server.loginUrl, 12: server.mainUrl } });
+		// A host that does its work before it returns, 101 ms by the page's own clock.
+		await page.addInitScript(() => {
+			const host = window.Android as unknown as Record<string, (...args: unknown[]) => unknown>;
+			for (const op of ["play_audio", "vibrar", "notificacao_chat", "showToast", "minimizar_app"]) {
+				const quick = host[op];
+				host[op] = (...args) => {
+					const start = performance.now();
+					while (performance.now() - start < 101);
+					return quick(...args);
+				};
+			}
+		});
+		await page.goto(`${server.url}/app/verificar.html`);
+		await finished(page);
+		for (const [button, label, call] of [
+			["#btnsons", "play_audio(0…3)", "play_audio(0)"],
+			["#btnvibrar", "vibrar(300)", "vibrar(300)"],
+			["#btnnotchat", "notificacao_chat(true / false)", "notificacao_chat(true)"],
+			["#btntoast", "showToast", "showToast"],
+			["#btnminimizar", "minimizar_app()", "minimizar_app()"],
+		]) {
+			await page.click(button);
+			await expect.poll(async () => line((await finished(page)).lines, label).verdict).toBe("aviso");
+			const { text } = line((await finished(page)).lines, label);
+			const took = /^(.+) levou (\d+) ms para voltar; devia voltar na hora$/.exec(text);
+			expect(took?.[1], text).toBe(call);
+			expect(Number(took?.[2])).toBeGreaterThan(100);
+		}
+	});
+});
+
 describe("replies out of the shape the clients read", () => {
 	it.each([
 		["login", "Listar2", "154", "«Listar2» no endereço 11", "falha", "aceitou um login vazio (id 154)"],
