@@ -30,9 +30,12 @@ afterAll(async () => {
 function sanitized(markup: string): Promise<string> {
 	return page.evaluate((html) => {
 		const out = document.createElement("div");
-		out.appendChild(
-			window.sanitizeFragment(html, (source, clean) => clean.setAttribute("data-from", source.localName)),
+		// Deep enough for every row: this is about what is dropped, not how deep markup may go.
+		const fragment = window.sanitizeFragment(html, 32, (source, clean) =>
+			clean.setAttribute("data-from", source.localName),
 		);
+		if (!fragment) throw new Error("refused");
+		out.appendChild(fragment);
 		return out.innerHTML;
 	}, markup);
 }
