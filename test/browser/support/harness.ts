@@ -112,6 +112,13 @@ export interface PhoneDocumentOptions {
 	timezoneId?: string;
 	/** Runs once the host is in place, before the clock and the document. */
 	prepare?: (page: Page) => Promise<unknown>;
+	/**
+	 * Opens the document in place of the blank page, as the first entry of the history, as a
+	 * host's WebView loads its asset: Back then has nothing under the first screen.
+	 */
+	firstEntry?: boolean;
+	/** What the opening waits for: the load event (the default), or only the document's arrival. */
+	waitUntil?: "load" | "commit";
 }
 
 /**
@@ -135,7 +142,10 @@ export async function openPhoneDocument(
 	await keepRealTimers(page);
 	await page.clock.install({ time: opts.clockStart });
 	await page.clock.pauseAt(opts.clockStart + 1000);
-	await page.goto(url);
+	const waitUntil = opts.waitUntil ?? "load";
+	if (opts.firstEntry) {
+		await Promise.all([page.waitForURL(url, { waitUntil }), page.evaluate((u) => location.replace(u), url)]);
+	} else await page.goto(url, { waitUntil });
 	return page;
 }
 
