@@ -41,7 +41,9 @@ async function openDocument(held: boolean): Promise<{ page: Page; ride: number }
 	let ride = 0;
 	if (held) {
 		ride = offer(server);
-		expect(claimRide(server.db, Fields.parse(`idcorrida=${ride}&prefixo=12&idtaxista=154`))).not.toBe("false");
+		expect(claimRide(server.db, Fields.parse(`idcorrida=${ride}&prefixo=12&idtaxista=154`))).not.toBe(
+			"false",
+		);
 	}
 	const record = `prefixo=${RECORD.prefixo}&login=${RECORD.login}&senha=${escapePassword(RECORD.senha)}`;
 	const page = await openPhoneDocument(driver.browser, `${server.url}/app/frm_taxista.html`, {
@@ -119,7 +121,9 @@ async function rideReports(page: Page, ride: number): Promise<void> {
 async function loginWorks(page: Page): Promise<void> {
 	expect(
 		await page.evaluate(() =>
-			["edtprefixo", "edtlogin", "password"].map((id) => (document.getElementById(id) as HTMLInputElement).value),
+			["edtprefixo", "edtlogin", "password"].map(
+				(id) => (document.getElementById(id) as HTMLInputElement).value,
+			),
 		),
 	).toEqual([RECORD.prefixo, RECORD.login, RECORD.senha]);
 	expect(
@@ -142,7 +146,9 @@ async function loginWorks(page: Page): Promise<void> {
 
 /** The requests of `action` the server received after the first `since` ones. */
 async function sentSince(since: number, action: string) {
-	return (await requests(driver.server)).slice(since).filter((e) => e.action === action && e.endpoint === "main");
+	return (await requests(driver.server))
+		.slice(since)
+		.filter((e) => e.action === action && e.endpoint === "main");
 }
 
 /** What a ride on the board finishes through: "Finalizar Corrida", then OK. */
