@@ -288,6 +288,24 @@ const cases: BackCase[] = [
 		works: loginWorks,
 	},
 	{
+		name: "the board back from the chat contacts and from the ride history through their Voltar",
+		reach: async (page) => {
+			await logIn(page);
+			await boardResponds(page);
+			await toContacts(page, "btnchat1");
+			await page.click("#pgchatcontato_voltar");
+			await onPage(page, "#pgcorridas");
+			await page.click('#pgcorridas [aria-label="Menu"]');
+			await page.click("#pgcorridas_historico");
+			await onPage(page, "#pghistcorridas");
+			await page.click("#pghistcorridas_voltar");
+			await onPage(page, "#pgcorridas");
+		},
+		keys: ["back"],
+		lands: "pglogintaxista",
+		works: loginWorks,
+	},
+	{
 		name: "the board, then Forward after Back: the board afresh",
 		reach: async (page) => {
 			await logIn(page);
@@ -358,7 +376,7 @@ const cases: BackCase[] = [
 ];
 
 describe("the Back key", () => {
-	it.each(cases)("from $name", async (c) => {
+	it.each(cases.map((c) => [c.name, c] as const))("from %s", async (_name, c) => {
 		const { page, ride } = await openDocument(c.held ?? false);
 		await c.reach(page, ride);
 		const since = (await requests(driver.server)).length;
