@@ -57,12 +57,18 @@ describe("faults", () => {
 				},
 			});
 		});
-		// On the fake clock the page error surfaces through the clock run; on a real clock it is a
-		// page error, which the harness turns into a failure of the test.
-		await expect(runTicks(page, 61)).rejects.toThrow("planted fault");
+		// Up to the tick before the countdown nothing throws. The clock runs in one go: the test is
+		// about the ticks, not about how many round trips a busy machine manages in its time.
+		await page.clock.runFor(59_000);
+		expect((await boardView(page)).line).toBe("[TaxiStanby.png]");
+		// Tick 60 writes the countdown and throws. On the fake clock the page error surfaces through
+		// the clock run (the fault hook throws it from a timer of its own, due a moment after the
+		// tick); on a real clock it is a page error, which the harness turns into a failure of the test.
+		await expect(page.clock.runFor(2000)).rejects.toThrow("planted fault");
 		takeFaults();
-		// The thread went on: the countdown carries on at the next tick.
-		expect(await runTicks(page, 1)).toEqual([expect.stringMatching(/^Atualizando em [34] segundos$/)]);
+		// The thread went on: tick 61 in the same run, and the countdown at the next tick.
+		expect((await boardView(page)).line).toBe("Atualizando em 4 segundos");
+		expect(await runTicks(page, 1)).toEqual(["Atualizando em 3 segundos"]);
 	});
 });
 
