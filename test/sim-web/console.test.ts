@@ -413,8 +413,14 @@ describe("the map", () => {
 		await page.mouse.down();
 		await page.mouse.move(mapBox.x + 90, mapBox.y + 80, { steps: 5 });
 		await page.mouse.up();
-		// the drag's inertia runs out
-		await page.waitForTimeout(1000);
+		// the drag's inertia runs out: the marker stands still from one frame to the next
+		const still = async () => {
+			const before = await centreOf(marker("driver-155"));
+			await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+			const after = await centreOf(marker("driver-155"));
+			return before.x === after.x && before.y === after.y;
+		};
+		await expect.poll(still).toBe(true);
 		const at = await centreOf(marker("driver-155"));
 		await post(server, {
 			DSControl: "TaxLocalizacao",
