@@ -12,6 +12,7 @@ import {
 	runTicks,
 	seriousViolations,
 	tickTable,
+	tickViews,
 	useDriver,
 } from "./support/board-harness.ts";
 import { takeFaults } from "./support/harness.ts";
@@ -143,11 +144,7 @@ describe("board timer", () => {
 		await chatCaption(page, "Chat (3)");
 		await page.click("#btnokppalert");
 		// Read the line itself: the connecting panel covers the list, not the header.
-		const seen: string[] = [];
-		for (let i = 0; i < 120; i++) {
-			await page.clock.runFor(1000);
-			seen.push((await boardView(page)).line);
-		}
+		const seen = (await tickViews(page, 120)).map((v) => v.line);
 		expect(seen).toEqual(
 			tickTable([
 				[1, 59, () => "Atualizado."],
