@@ -22,6 +22,12 @@ let browserAt = 0;
 /** The entry a traversal we asked for goes to, until it arrives. */
 let arriving: number | null = null;
 const steps: Step[] = [];
+/** How many page changes the client has made: a user's move that one follows is overtaken. */
+let clientChanges = 0;
+
+export function clientChangeCount(): number {
+	return clientChanges;
+}
 
 function positionOf(state: unknown): number | null {
 	const n = (state as Partial<EntryState> | null)?.pathAt;
@@ -53,6 +59,9 @@ export function startPath(pageId: string): void {
 
 /** A page change the client made: back to the page when it stands below, else a new entry. */
 export function recordChange(pageId: string): void {
+	clientChanges += 1;
+	// The user's own move may have reached an entry of this page already.
+	if (path[at] === pageId) return;
 	const below = at > 0 ? path.lastIndexOf(pageId, at - 1) : -1;
 	if (below >= 0) {
 		at = below;

@@ -1,6 +1,6 @@
 import { after, enqueue, type Task } from "./executor";
 import { prefersReducedMotion, TRANSITION_MS } from "./motion";
-import { arrived, recordChange, startPath } from "./page-history";
+import { arrived, clientChangeCount, recordChange, startPath } from "./page-history";
 import { closePanelsIn } from "./panel";
 
 export type Transition = "flip" | "flow" | "slideup" | "none";
@@ -118,7 +118,13 @@ export function startPages(firstPageId: string): void {
 	startPath(firstPageId);
 	window.addEventListener("popstate", (e) => {
 		const id = arrived(e.state, (pageId) => revisitGuards.get(pageId)?.() ?? true);
-		if (id) enqueue(() => changePage(id, "none", false));
+		if (!id) return;
+		// The change waits its turn on the client thread; one the client makes meanwhile (a reply
+		// that moves on, made after the move) stands, so the page shown is the entry's.
+		const seen = clientChangeCount();
+		enqueue(() => {
+			if (clientChangeCount() === seen) changePage(id, "none", false);
+		});
 	});
 	// As a task of its own, so the first page's events also run after the change, not inside it.
 	enqueue(() => changePage(firstPageId, "none", false));

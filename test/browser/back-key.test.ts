@@ -375,6 +375,86 @@ const cases: BackCase[] = [
 	},
 ];
 
+interface AwaitedCase {
+	name: string;
+	held: boolean;
+	/** From the login form to the tap whose request is held; gives the ride the case is about. */
+	tap(page: Page, ride: number): Promise<number>;
+	/** The action whose reply is held back while the host's Back comes. */
+	action: string;
+	/** Where the reply leads, over the user's move. */
+	lands: string;
+	then(page: Page, ride: number): Promise<void>;
+}
+
+const awaited: AwaitedCase[] = [
+	{
+		name: "the finish: the board it leads to comes once, and Back from it is the login",
+		held: true,
+		tap: async (page, ride) => {
+			await logIn(page);
+			await responds(page);
+			await page.click("#btnLiberar");
+			await page.click("#pgdadoscorrida_btnok");
+			return ride;
+		},
+		action: "FimCorrida",
+		lands: "pgcorridas",
+		then: async (page) => {
+			await boardResponds(page);
+			await hostBack(page);
+			await onPage(page, "#pglogintaxista");
+			expect(await hostBack(page)).toBe(false);
+			await loginWorks(page);
+		},
+	},
+	{
+		name: "the claim: the ride it leads to is shown, on the entry shown",
+		held: false,
+		tap: async (page) => {
+			await logIn(page);
+			await boardResponds(page);
+			const entry = page.locator("#areacorridaspg [data-ride]").first();
+			const ride = Number(await entry.getAttribute("data-ride"));
+			await entry.tap();
+			await entry.tap();
+			await eventually(() => visible(page, "popupDialogCorrida")).toBe(true);
+			await page.click("#pgcorridas_btnok");
+			return ride;
+		},
+		action: "PegarCorrida",
+		lands: "pgdadoscorrida",
+		then: rideReports,
+	},
+];
+
+describe("the Back key while a reply is awaited", () => {
+	it.each(awaited.map((c) => [c.name, c] as const))("during %s", async (_name, c) => {
+		const opened = await openDocument(c.held);
+		const { page } = opened;
+		let release = () => {};
+		const held = new Promise<void>((resolve) => {
+			release = resolve;
+		});
+		let asked = false;
+		await page.route(driver.server.mainUrl, async (route) => {
+			if (route.request().postData()?.includes(`DSControl=${c.action}`)) {
+				asked = true;
+				await held;
+			}
+			await route.continue();
+		});
+		const ride = await c.tap(page, opened.ride);
+		await eventually(() => asked).toBe(true);
+		// The entry under the page is reached while the page still waits for its reply.
+		await hostBack(page);
+		release();
+		await eventually(() => visible(page, c.lands)).toBe(true);
+		await onPage(page, `#${c.lands}`);
+		await c.then(page, ride);
+	});
+});
+
 describe("the Back key", () => {
 	it.each(cases.map((c) => [c.name, c] as const))("from %s", async (_name, c) => {
 		const { page, ride } = await openDocument(c.held ?? false);
