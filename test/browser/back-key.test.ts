@@ -384,7 +384,7 @@ interface AwaitedCase {
 	action: string;
 	/** Where the reply leads, over the user's move. */
 	lands: string;
-	then(page: Page, ride: number): Promise<void>;
+	works(page: Page, ride: number): Promise<void>;
 }
 
 const awaited: AwaitedCase[] = [
@@ -400,7 +400,7 @@ const awaited: AwaitedCase[] = [
 		},
 		action: "FimCorrida",
 		lands: "pgcorridas",
-		then: async (page) => {
+		works: async (page) => {
 			await boardResponds(page);
 			await hostBack(page);
 			await onPage(page, "#pglogintaxista");
@@ -424,7 +424,7 @@ const awaited: AwaitedCase[] = [
 		},
 		action: "PegarCorrida",
 		lands: "pgdadoscorrida",
-		then: rideReports,
+		works: rideReports,
 	},
 ];
 
@@ -451,7 +451,7 @@ describe("the Back key while a reply is awaited", () => {
 		release();
 		await eventually(() => visible(page, c.lands)).toBe(true);
 		await onPage(page, `#${c.lands}`);
-		await c.then(page, ride);
+		await c.works(page, ride);
 	});
 });
 
