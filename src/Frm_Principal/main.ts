@@ -1,5 +1,6 @@
 import { afterPaint } from "../platform/after-paint";
 import { startPages } from "../platform/pages";
+import { enableScriptControls } from "../platform/script-controls";
 import { faultsFailTests } from "../platform/test-build";
 import { wireKitControls } from "../platform/wiring";
 import { createAlertPopup } from "./features/alert";
@@ -29,6 +30,7 @@ function start(): void {
 	const map = defineMap(state, form.showOrigin);
 	createMainPanel();
 	bindEnterKey({ txtEndereco: map.geocode, edtlogin: account.focusPassword, password: account.f_login });
+	enableScriptControls();
 	startPages("pgmapa");
 	// Once the map screen is painted: its header and button show at once, and the map, made in an
 	// area that has its size, loads its tiles after the document's own files.

@@ -1,4 +1,5 @@
 import { startPages, whenPagesLive } from "../platform/pages";
+import { enableScriptControls } from "../platform/script-controls";
 import { faultsFailTests } from "../platform/test-build";
 import { wireKitControls } from "../platform/wiring";
 import { Android_get_driver, Android_get_versao } from "../shared/host";
@@ -18,6 +19,7 @@ function start(): void {
 	const state = createDriverState(Android_get_versao());
 	defineLogin(state, Android_get_driver(11));
 	wireKitControls();
+	enableScriptControls();
 	// The other screens are defined when their pages first become live, so the login comes up at once.
 	whenPagesLive(() => {
 		wireKitControls();

@@ -1,5 +1,7 @@
 import { after, enqueue, type Task } from "./executor";
 import { prefersReducedMotion, TRANSITION_MS } from "./motion";
+import { arrived, clientChangeCount, recordChange, startPath } from "./page-history";
+import { closePanelsIn } from "./panel";
 
 export type Transition = "flip" | "flow" | "slideup" | "none";
 
@@ -8,6 +10,8 @@ type PageEvent = "create" | "show" | "hide";
 const handlers = new Map<string, Task[]>();
 const created = new Set<string>();
 let current: HTMLElement | null = null;
+/** Pages that Back or Forward may bring back only when their guard allows it. */
+const revisitGuards = new Map<string, () => boolean>();
 
 function key(pageId: string, event: PageEvent): string {
 	return `${pageId}:${event}`;
@@ -46,6 +50,14 @@ export function onPage(pageId: string, event: PageEvent, handler: Task): void {
 	handlers.set(k, list);
 }
 
+/**
+ * A page that the history may bring back only in some states of the document: when `mayRevisit`
+ * says no, Back or Forward to it leaves the page shown as it is.
+ */
+export function guardRevisit(pageId: string, mayRevisit: () => boolean): void {
+	revisitGuards.set(pageId, mayRevisit);
+}
+
 function fire(pageId: string, event: PageEvent): void {
 	for (const h of handlers.get(key(pageId, event)) ?? []) enqueue(h);
 }
@@ -72,7 +84,8 @@ function animate(entering: HTMLElement, leaving: HTMLElement | null, transition:
 
 /**
  * Changes to the target page. The change is made at once; the hide of the page left and then the
- * show (and, the first time, the create) of the page entered run as tasks afterwards.
+ * show (and, the first time, the create) of the page entered run as tasks afterwards. Recorded, a
+ * change to a page on the history's path below goes back to it, any other adds an entry.
  */
 export function changePage(target: string, transition: Transition = "flip", record = true): void {
 	if (waitingForPages.length > 0 && !pageElement(target)) livenPages();
@@ -80,13 +93,15 @@ export function changePage(target: string, transition: Transition = "flip", reco
 	if (!entering || entering === current) return;
 	const leaving = current;
 	if (leaving) {
+		// A panel left open (Back while it is out) would keep its backdrop over the next page.
+		closePanelsIn(leaving);
 		leaving.hidden = true;
 		leaving.classList.remove("page-active");
 	}
 	entering.hidden = false;
 	entering.classList.add("page-active");
 	current = entering;
-	if (record && location.hash !== `#${entering.id}`) history.pushState(null, "", `#${entering.id}`);
+	if (record) recordChange(entering.id);
 	animate(entering, leaving, transition);
 	window.scrollTo(0, 0);
 	if (leaving) fire(leaving.id, "hide");
@@ -100,10 +115,16 @@ export function changePage(target: string, transition: Transition = "flip", reco
 /** Shows the first page and follows the history when the user goes back or forward. */
 export function startPages(firstPageId: string): void {
 	for (const el of Array.from(document.querySelectorAll<HTMLElement>(".page"))) el.hidden = true;
-	history.replaceState(null, "", `#${firstPageId}`);
-	window.addEventListener("popstate", () => {
-		const id = location.hash.slice(1);
-		if (id) enqueue(() => changePage(id, "none", false));
+	startPath(firstPageId);
+	window.addEventListener("popstate", (e) => {
+		const id = arrived(e.state, (pageId) => revisitGuards.get(pageId)?.() ?? true);
+		if (!id) return;
+		// The change waits its turn on the client thread; one the client makes meanwhile (a reply
+		// that moves on, made after the move) stands, so the page shown is the entry's.
+		const seen = clientChangeCount();
+		enqueue(() => {
+			if (clientChangeCount() === seen) changePage(id, "none", false);
+		});
 	});
 	// As a task of its own, so the first page's events also run after the change, not inside it.
 	enqueue(() => changePage(firstPageId, "none", false));

@@ -46,3 +46,8 @@ export function closePanel(el: HTMLElement): void {
 	s.opener?.focus();
 	s.opener = null;
 }
+
+/** Closes the open panels inside `root`. */
+export function closePanelsIn(root: HTMLElement): void {
+	for (const el of Array.from(panels.keys())) if (root.contains(el)) closePanel(el);
+}

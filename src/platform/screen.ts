@@ -1,5 +1,5 @@
 import { input, type Task } from "./executor";
-import { onPage } from "./pages";
+import { guardRevisit, onPage } from "./pages";
 import { createScope, noShow, type OwnedScope, type Scope } from "./scope";
 
 /**
@@ -12,6 +12,8 @@ export interface ScreenDefinition {
 	create?(): void | Promise<void>;
 	show(show: Scope): void | Promise<void>;
 	hide?(): void | Promise<void>;
+	/** Whether Back or Forward may show the page again now; without it, they always may. */
+	mayRevisit?(): boolean;
 }
 
 /** What the screen's other handlers reach the show in progress through. */
@@ -31,6 +33,7 @@ export function defineScreen(def: ScreenDefinition): Screen {
 		scope = null;
 	};
 	if (def.create) onPage(def.id, "create", def.create);
+	if (def.mayRevisit) guardRevisit(def.id, def.mayRevisit);
 	onPage(def.id, "show", () => {
 		endScope();
 		const current = createScope();

@@ -12,6 +12,7 @@ import {
 	runTicks,
 	seriousViolations,
 	tickTable,
+	tickViews,
 	useDriver,
 } from "./support/board-harness.ts";
 import { takeFaults } from "./support/harness.ts";
@@ -57,12 +58,18 @@ describe("faults", () => {
 				},
 			});
 		});
-		// On the fake clock the page error surfaces through the clock run; on a real clock it is a
-		// page error, which the harness turns into a failure of the test.
-		await expect(runTicks(page, 61)).rejects.toThrow("planted fault");
+		// Up to the tick before the countdown nothing throws. The clock runs in one go: the test is
+		// about the ticks, not about how many round trips a busy machine manages in its time.
+		await page.clock.runFor(59_000);
+		expect((await boardView(page)).line).toBe("[TaxiStanby.png]");
+		// Tick 60 writes the countdown and throws. On the fake clock the page error surfaces through
+		// the clock run (the fault hook throws it from a timer of its own, due a moment after the
+		// tick); on a real clock it is a page error, which the harness turns into a failure of the test.
+		await expect(page.clock.runFor(2000)).rejects.toThrow("planted fault");
 		takeFaults();
-		// The thread went on: the countdown carries on at the next tick.
-		expect(await runTicks(page, 1)).toEqual([expect.stringMatching(/^Atualizando em [34] segundos$/)]);
+		// The thread went on: tick 61 in the same run, and the countdown at the next tick.
+		expect((await boardView(page)).line).toBe("Atualizando em 4 segundos");
+		expect(await runTicks(page, 1)).toEqual(["Atualizando em 3 segundos"]);
 	});
 });
 
@@ -137,11 +144,7 @@ describe("board timer", () => {
 		await chatCaption(page, "Chat (3)");
 		await page.click("#btnokppalert");
 		// Read the line itself: the connecting panel covers the list, not the header.
-		const seen: string[] = [];
-		for (let i = 0; i < 120; i++) {
-			await page.clock.runFor(1000);
-			seen.push((await boardView(page)).line);
-		}
+		const seen = (await tickViews(page, 120)).map((v) => v.line);
 		expect(seen).toEqual(
 			tickTable([
 				[1, 59, () => "Atualizado."],

@@ -10,6 +10,7 @@ import {
 	seriousViolations,
 	useDriver,
 } from "./support/board-harness.ts";
+import { quiet } from "./support/harness.ts";
 import { server } from "./support/stand-ins.ts";
 
 const driver = useDriver();
@@ -115,19 +116,13 @@ async function send(p: Page, text: string, reply?: ScriptedReply): Promise<void>
 	await loaderGone(p);
 }
 
-/** Runs the clock to the next poll and waits until its reply has been handled. */
+/** Runs the clock to the next poll and waits until its reply, and the receipt it may send, have been handled. */
 async function poll(p: Page, ms: number, reply?: ScriptedReply): Promise<void> {
 	if (reply) await server.script("main", [reply], "novamsg");
 	const answered = p.waitForResponse((r) => r.request().postData()?.includes("DSControl=novamsg") ?? false);
 	await p.clock.runFor(ms);
 	await answered;
-	await settle(p);
-}
-
-/** Lets a reply that has arrived be handled: its task runs soon after the body is in. */
-async function settle(p: Page): Promise<void> {
-	await new Promise((resolve) => setTimeout(resolve, 150));
-	await p.evaluate(() => 0);
+	await quiet(p);
 }
 
 describe("opening a conversation", () => {
@@ -560,7 +555,7 @@ describe("the poll chain", () => {
 		expect(await receipts()).toEqual([]);
 		expect(await chatSounds(p, mark)).toBe(0);
 		await answered;
-		await settle(p);
+		await quiet(p);
 		expect((await heads(p)).at(-1)).toBe("central => 06/05/2024 08:20");
 		expect(await receipts()).toEqual(["80"]);
 		expect(await chatSounds(p, mark)).toBe(1);
@@ -615,7 +610,7 @@ describe("the poll chain", () => {
 			await toContacts(p);
 			await open(p, reopened, json([fromContact(96, "nova")]));
 			await answered;
-			await settle(p);
+			await quiet(p);
 			expect(await blocks(p), `reopened ${reopened}`).toEqual([
 				{ head: expect.stringMatching(/ => 06\/05\/2024 08:36$/), body: "nova", colour: CONTACT_COLOUR },
 			]);

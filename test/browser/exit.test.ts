@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { ScriptedReply } from "../../sim/testing.ts";
 import { hostCallMark, hostCallsSince, requests, useDriver } from "./support/board-harness.ts";
-import { type FakeHostConfig, injectHost, phoneContext } from "./support/harness.ts";
+import { type FakeHostConfig, openPhoneDocument, quiet } from "./support/harness.ts";
 import { browser, server } from "./support/stand-ins.ts";
 
 const driver = useDriver();
@@ -113,13 +113,19 @@ describe("leaving from the board", () => {
 
 describe("leaving from the login page", () => {
 	async function login(host: boolean): Promise<Page> {
-		const context = await phoneContext(browser);
-		const page = await context.newPage();
+		const page = await openPhoneDocument(browser, `${server.url}/app/frm_taxista.html`, {
+			host: host ? { endpoints: { 11: server.loginUrl, 12: server.mainUrl } } : null,
+			clockStart: Date.UTC(2024, 4, 6, 8),
+		});
 		driver.keep(page);
-		if (host) await injectHost(page, { endpoints: { 11: server.loginUrl, 12: server.mainUrl } });
-		await page.goto(`${server.url}/app/frm_taxista.html`);
 		await page.waitForFunction(() => location.hash === "#pglogintaxista");
 		return page;
+	}
+
+	/** Past the board's 300 ms step, and until anything the page began has been taken in. */
+	async function afterLeaving(p: Page): Promise<void> {
+		await p.clock.runFor(1000);
+		await quiet(p);
 	}
 
 	it("with a host: both notifications off and the close, no toast and nothing sent", async () => {
@@ -129,15 +135,16 @@ describe("leaving from the login page", () => {
 		await tapExit(p);
 		expect(await leavingCalls(p, mark)).toEqual(CLOSE);
 		expect((await hostCallsSince(p, mark)).filter((c) => c.op === "showToast")).toEqual([]);
-		await new Promise((resolve) => setTimeout(resolve, 300));
+		await afterLeaving(p);
 		expect(await requests(server)).toHaveLength(before);
+		expect(await leavingCalls(p, mark)).toEqual(CLOSE);
 	});
 
 	it("without a host: nothing is sent and the page stays", async () => {
 		const p = await login(false);
 		const before = (await requests(server)).length;
 		await tapExit(p);
-		await new Promise((resolve) => setTimeout(resolve, 300));
+		await afterLeaving(p);
 		expect(await requests(server)).toHaveLength(before);
 		expect(await p.evaluate(() => location.hash)).toBe("#pglogintaxista");
 	});

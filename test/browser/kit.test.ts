@@ -14,7 +14,8 @@ const MARKUP = `
   <div class="popup" id="info" hidden><button data-close-popup="info">x</button></div>
   <div class="popup" id="ask" hidden><button id="askok">OK</button></div>
 </section>
-<section class="page" id="pb"><header class="page-header"><h1 class="page-title">B</h1></header><div class="page-content">b</div></section>`;
+<section class="page" id="pb"><header class="page-header"><h1 class="page-title">B</h1></header><div class="page-content">b</div></section>
+<section class="page" id="pc"><header class="page-header"><h1 class="page-title">C</h1></header><div class="page-content">c</div></section>`;
 
 declare global {
 	interface Window {
@@ -58,7 +59,7 @@ async function kitPage(reducedMotion: "reduce" | "no-preference" = "reduce"): Pr
 	await page.evaluate(() => {
 		const { pages, popup, wireKitControls } = window.kit;
 		window.events = [];
-		for (const id of ["pa", "pb"]) {
+		for (const id of ["pa", "pb", "pc"]) {
 			for (const ev of ["create", "show", "hide"] as const) {
 				pages.onPage(id, ev, () => {
 					window.events.push(`${id}:${ev}`);
@@ -109,6 +110,22 @@ describe("pages", () => {
 		await page.evaluate(() => history.back());
 		await page.waitForFunction(() => window.events.includes("pa:show") && window.events.at(-1) === "pa:show");
 		expect((await page.evaluate(() => window.events)).slice(-2)).toEqual(["pb:hide", "pa:show"]);
+		await page.context().close();
+	});
+
+	it("goes back to a page below instead of adding an entry, and a change asked meanwhile comes after it", async () => {
+		const page = await kitPage();
+		await page.evaluate(() => window.kit.pages.changePage("#pb", "none"));
+		// Back to the page below, and at once on to another: the browser is still going back.
+		await page.evaluate(() => {
+			window.kit.pages.changePage("#pa", "none");
+			window.kit.pages.changePage("#pc", "none");
+		});
+		await page.waitForFunction(() => location.hash === "#pc" && history.length === 2);
+		await page.evaluate(() => history.back());
+		await page.waitForFunction(() => window.events.at(-1) === "pa:show");
+		expect(await page.evaluate(() => [location.hash, history.length])).toEqual(["#pa", 2]);
+		expect(await page.isVisible("#pa")).toBe(true);
 		await page.context().close();
 	});
 

@@ -19,6 +19,7 @@ import {
 	type offer,
 	onPage,
 	openRideScreen,
+	responds,
 	rideScreen,
 	runStatusPeriod,
 	statusImage,
@@ -363,6 +364,25 @@ describe("finish", () => {
 		expect((await boardView(page)).line).toBe("Falha na conexão tente novamente em 4 segundos");
 		// The next ride's screen starts in the normal colour.
 		expect(await colour()).toBe(normal);
+	});
+});
+
+describe("without a ride id", () => {
+	it("no status report and no finish go out, and Finalizar leads to the board, whose check finds any ride held", async () => {
+		// A host whose parameter slot keeps only the board's values: the ride screen reads no ride id.
+		const pending = JSON.stringify([{ ID_FICHA: 512, EDITTEXT: "Sem id", FIC_ORIGEM: "Rua A" }]);
+		await server.script("main", [{ body: pending }], "CorridaPendente");
+		const page = await boards.open({ host: { parametersAnswer: { value: "prefixo=12&idtaxista=154" } } });
+		await onPage(page, "#pgdadoscorrida");
+		await responds(page);
+		await page.clock.runFor(20_000);
+		await statusPeriod(page, 5);
+		await page.click("#btnLiberar");
+		await page.click("#pgdadoscorrida_btnok");
+		await onPage(page, "#pgcorridas");
+		await eventually(async () => (await requests(server, "CorridaPendente")).length).toBe(2);
+		expect(await requests(server, "TaxLocalizacaoStatus")).toEqual([]);
+		expect(await requests(server, "FimCorrida")).toEqual([]);
 	});
 });
 

@@ -353,6 +353,12 @@ describe("the map", () => {
 		return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 	};
 	const marker = (key: string) => page.locator(`#map [data-marker="${key}"]`);
+	const frames = () =>
+		page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+	const zoomAtRest = async () => {
+		await frames();
+		return page.evaluate(() => document.querySelector("#map .leaflet-zoom-anim") === null);
+	};
 
 	/** The markers not drawn, or whose centre lies outside the map's box. */
 	const outOfView = () =>
@@ -394,6 +400,9 @@ describe("the map", () => {
 			});
 			await refreshNow();
 			await expect.poll(outOfView).toContain("driver-157");
+			// A zoom still animating would put its own view back over the fit when it ends; it starts
+			// in an animation frame, so it has begun two frames after the clicks.
+			await expect.poll(zoomAtRest).toBe(true);
 			await page.getByRole("button", { name: "Ajustar o mapa" }).click();
 			// the fit may animate: the markers come into view when it ends
 			await expect.poll(outOfView).toEqual([]);
@@ -454,8 +463,14 @@ describe("the map", () => {
 		await page.mouse.down();
 		await page.mouse.move(mapBox.x + 90, mapBox.y + 80, { steps: 5 });
 		await page.mouse.up();
-		// the drag's inertia runs out
-		await page.waitForTimeout(1000);
+		// the drag's inertia runs out: the marker stands still from one frame to the next
+		const still = async () => {
+			const before = await centreOf(marker("driver-155"));
+			await frames();
+			const after = await centreOf(marker("driver-155"));
+			return before.x === after.x && before.y === after.y;
+		};
+		await expect.poll(still).toBe(true);
 		const at = await centreOf(marker("driver-155"));
 		await post(server, {
 			DSControl: "TaxLocalizacao",

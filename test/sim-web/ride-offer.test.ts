@@ -11,6 +11,8 @@ it("a passenger's request reaches a logged-in driver's board in the host at its 
 	const app = await driverInHost(page, server, { prefixo: "20", login: "bruno", senha: "abcd" });
 	const rides = app.locator("#areacorridaspg a");
 	await expect.poll(() => rides.count()).toBe(3);
+	// The chat check ends the full show, which then starts the board timer: count from there.
+	await expect.poll(() => app.locator("#btnchat1").textContent()).toMatch(/^Chat \(\d+\)$/);
 	expect(await page.textContent("#param-slot")).toBe("prefixo=20&idtaxista=155");
 	const bells = () => page.locator("#sound-log li", { hasText: "corridas ofertadas" }).count();
 	const bellsBefore = await bells();

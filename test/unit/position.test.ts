@@ -134,6 +134,14 @@ describe("position reports", () => {
 		}
 	});
 
+	it.each(["", " "])("a status report for ride id %j sends nothing and answers false", async (id) => {
+		const counter = { v_time_status: 2 };
+		expect(
+			await f_atualiza_posicao_status_corrida(id, "154", "12", server.mainUrl, true, counter, () => {}),
+		).toBe(false);
+		expect(await server.log()).toEqual([]);
+	});
+
 	it.each([
 		["cancelada", true],
 		["\n cancelada \r\n", true],

@@ -76,7 +76,8 @@ export async function f_atualiza_posicao(
 /**
  * The ride status report. Without a position only every second call reports; `onCancelled` runs
  * when the operator has cancelled the ride. True when a report went out and the server answered
- * (a caller that does not wait learns of the answer later, and sees false).
+ * (a caller that does not wait learns of the answer later, and sees false). Without a ride id
+ * there is no ride to report on, and nothing goes out.
  */
 export async function f_atualiza_posicao_status_corrida(
 	vf_idcorrida: string,
@@ -87,6 +88,7 @@ export async function f_atualiza_posicao_status_corrida(
 	counter: StatusCounter,
 	onCancelled: () => void | Promise<void>,
 ): Promise<boolean> {
+	if (vf_idcorrida.trim() === "") return false;
 	const lat = readCoordinate(Android_get_Latitude());
 	const lon = readCoordinate(Android_get_Longitude());
 	const place = await f_endereco(lat, lon);

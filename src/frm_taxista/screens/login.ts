@@ -54,6 +54,8 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	const v_cook_login = getCookie("login");
 	const v_urlpadrao = loginAddress;
 	const Fshow_msg_conectando = connectingToggle(el.connecting, [el.form, el.enter]);
+	const fields = [el.prefixo, el.login, el.senha];
+	let shown = false;
 	const screen = defineScreen({
 		id: "pglogintaxista",
 		show() {
@@ -61,7 +63,17 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 			// (Back from the board) must offer the form again.
 			info("theme", TEXT_START);
 			Fshow_msg_conectando(false);
+			// On a slow start the form shows before the script runs: what was typed meanwhile is the
+			// driver's own login, kept over the saved one (whose boxes are still ticked).
+			const typed =
+				!shown && fields.some((f) => f.value !== f.defaultValue) ? fields.map((f) => f.value) : null;
+			shown = true;
 			prefill();
+			if (typed) {
+				fields.forEach((f, i) => {
+					f.value = typed[i] as string;
+				});
+			}
 		},
 	});
 

@@ -79,15 +79,47 @@ export async function requests(server: TestServer, action?: string) {
 	return action === undefined ? log : log.filter((e) => e.endpoint === "main" && e.action === action);
 }
 
+declare global {
+	interface Window {
+		__tickViews: Array<{ line: string; connecting: boolean }>;
+	}
+}
+
+/**
+ * Runs `n` ticks of the fake clock in one go, noting after each what the status line shows and
+ * whether the connecting panel is up. A sampler on the page's own clock, made after the board
+ * timer and so due after each of its ticks, does the noting: the run costs no round trip per tick,
+ * however busy the machine. A tick's waiting requests are not waited for, so a run must end
+ * before a poll.
+ */
+export async function tickViews(
+	page: Page,
+	n: number,
+): Promise<Array<{ line: string; connecting: boolean }>> {
+	const sampler = await page.evaluate(() => {
+		const line = document.getElementById("LTempo") as HTMLElement;
+		const panel = document.getElementById("msgConectandopg") as HTMLElement;
+		window.__tickViews = [];
+		return window.setInterval(() => {
+			const img = line.querySelector("img");
+			const src = img?.getAttribute("src") ?? "";
+			window.__tickViews.push({
+				line: img ? `[${src.slice(src.lastIndexOf("/") + 1)}]` : (line.textContent ?? ""),
+				connecting: !panel.hidden,
+			});
+		}, 1000);
+	});
+	try {
+		await page.clock.runFor(n * 1000);
+	} finally {
+		await page.evaluate((id) => window.clearInterval(id), sampler);
+	}
+	return page.evaluate(() => window.__tickViews);
+}
+
 /** Runs `n` ticks of the fake clock, noting after each what the status line shows (or "connecting"). */
 export async function runTicks(page: Page, n: number): Promise<string[]> {
-	const seen: string[] = [];
-	for (let i = 0; i < n; i++) {
-		await page.clock.runFor(1000);
-		const v = await boardView(page);
-		seen.push(v.connecting ? "connecting" : v.line);
-	}
-	return seen;
+	return (await tickViews(page, n)).map((v) => (v.connecting ? "connecting" : v.line));
 }
 
 /** An expected tick table from rows of [first tick, last tick, what shows], as the status line reads. */

@@ -104,6 +104,72 @@ export function consoleLines(page: Page): string[] {
 	return consoles.get(page) ?? [];
 }
 
+declare global {
+	interface Window {
+		__exchanges: { begun: number; takenIn: number };
+	}
+}
+
+/**
+ * Runs before the document: counts the page's requests begun, and those whose reply or failure it
+ * has taken in (the body read), so a test can tell when nothing is under way.
+ */
+function countExchanges(): void {
+	const counts = { begun: 0, takenIn: 0 };
+	window.__exchanges = counts;
+	const real = window.fetch.bind(window);
+	window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+		counts.begun += 1;
+		const done = () => {
+			counts.takenIn += 1;
+		};
+		return real(input, init).then(
+			(response) => {
+				if (!response.ok) {
+					done();
+					return response;
+				}
+				const read = response.arrayBuffer.bind(response);
+				response.arrayBuffer = () =>
+					read().then(
+						(body) => {
+							done();
+							return body;
+						},
+						(error: unknown) => {
+							done();
+							throw error;
+						},
+					);
+				return response;
+			},
+			(error: unknown) => {
+				done();
+				throw error;
+			},
+		);
+	};
+}
+
+/** Counts the page's exchanges from its next document on, for `quiet`. */
+export async function watchExchanges(page: Page): Promise<void> {
+	await page.addInitScript(countExchanges);
+}
+
+/**
+ * Waits until every request the page has begun was answered (or failed) and its reply taken in,
+ * and the handlers that ran then began no other. The page must be watched with `watchExchanges`.
+ * A handler held back behind a task that waits on the page's clock is not waited for.
+ */
+export async function quiet(page: Page): Promise<void> {
+	const settled = () => window.__exchanges.takenIn === window.__exchanges.begun;
+	for (;;) {
+		await page.waitForFunction(settled);
+		// The handlers run in the microtasks after the body is read: one round trip later they have.
+		if (await page.evaluate(settled)) return;
+	}
+}
+
 export interface PhoneDocumentOptions {
 	/** The injected host; null for none. */
 	host: FakeHostConfig | null;
@@ -113,6 +179,13 @@ export interface PhoneDocumentOptions {
 	timezoneId?: string;
 	/** Runs once the host is in place, before the clock and the document. */
 	prepare?: (page: Page) => Promise<unknown>;
+	/**
+	 * Opens the document in place of the blank page, as the first entry of the history, as a
+	 * host's WebView loads its asset: Back then has nothing under the first screen.
+	 */
+	firstEntry?: boolean;
+	/** What the opening waits for: the load event (the default), or only the document's arrival. */
+	waitUntil?: "load" | "commit";
 }
 
 /**
@@ -131,12 +204,16 @@ export async function openPhoneDocument(
 	});
 	const page = await context.newPage();
 	watchConsole(page);
+	await watchExchanges(page);
 	if (opts.host !== null) await injectHost(page, opts.host);
 	await opts.prepare?.(page);
 	await keepRealTimers(page);
 	await page.clock.install({ time: opts.clockStart });
 	await page.clock.pauseAt(opts.clockStart + 1000);
-	await page.goto(url);
+	const waitUntil = opts.waitUntil ?? "load";
+	if (opts.firstEntry) {
+		await Promise.all([page.waitForURL(url, { waitUntil }), page.evaluate((u) => location.replace(u), url)]);
+	} else await page.goto(url, { waitUntil });
 	return page;
 }
 

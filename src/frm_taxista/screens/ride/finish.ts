@@ -26,7 +26,8 @@ export interface RideIds {
 export interface RideFinishParts {
 	state: DriverState;
 	view: RideView;
-	ride: Readonly<RideIds>;
+	/** The finish empties its ride id: the ride is over, and nothing of it may come back. */
+	ride: RideIds;
 	/** The ride screen: its show in progress owns the confirmation and the restarted timer. */
 	screen: Screen;
 	startTimer(show: Scope): void;
@@ -55,9 +56,16 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 		openPopup(el.popup, show);
 	}
 
+	function toBoard(): void {
+		const parameters = boardParameterString(ride.v_prefixo, ride.v_idtaxista);
+		p_show_page(v_urlcorridas, parameters);
+	}
+
 	/** The popup it was started from stays open until the board is shown, so its OK tries again. */
 	async function p_finalizar_corrida(idcorrida: string): Promise<void> {
 		parts.stopTimer();
+		// No ride to close on the server: the board's pending-ride check finds any it still holds.
+		if (idcorrida.trim() === "") return toBoard();
 		p_loading_start("Finalizando Corrida...");
 		Android_showtoast("Finalizando corrida aguarde!");
 		await sendAction("FimCorrida", [["idcorrida", idcorrida], CONTROL], {
@@ -72,8 +80,8 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 				}
 				view.infoColour("theme");
 				view.clear();
-				const parameters = boardParameterString(ride.v_prefixo, ride.v_idtaxista);
-				p_show_page(v_urlcorridas, parameters);
+				ride.v_idcorrida = "";
+				toBoard();
 			},
 			failure() {
 				state.v_status_conexao = "Falha na conexão tente novamente";

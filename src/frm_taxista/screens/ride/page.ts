@@ -65,6 +65,9 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 			state.vg_voltando_chat = false;
 			return f_start_tempopgdadoscorrida(show);
 		},
+		// Through the history only back from the chat, and only while the ride is on: a finished or
+		// cancelled ride, or one left for the board, never comes back.
+		mayRevisit: () => state.vg_voltando_chat && ride.v_idcorrida !== "",
 	});
 	const timer = state.timer;
 	const ride: RideIds = { v_idcorrida: "", v_prefixo: "", v_idtaxista: "" };
