@@ -129,7 +129,6 @@ export interface DriverPage {
 	readonly keyboard: { type(text: string): Promise<void> };
 	target(): { createCDPSession(): Promise<DevToolsSession> };
 	on(event: "pageerror", listener: (error: Error) => void): unknown;
-	on(event: "console", listener: (message: { type(): string; text(): string }) => void): unknown;
 }
 
 /** A DevTools protocol session with the page. */

@@ -1,4 +1,5 @@
-// The whole test run: Chromium, build, type and lint checks, size budget, then every test.
+// The whole test run: Chromium, build, type and lint checks, size budget, the older engines, then
+// every test. With --engines, only what the engines suite needs, then that suite alone.
 import { execFileSync, spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 
@@ -31,7 +32,11 @@ function browserVersion(path) {
 }
 process.stdout.write(`Browser: ${chromium}: ${browserVersion(chromium)}\n`);
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+const enginesOnly = process.argv[2] === "--engines";
 run("npm", ["run", "--silent", "build"], { ...env, CLIENT_BUILD: "test" });
-run("npm", ["run", "--silent", "lint"], env);
-run("npx", ["tsx", "scripts/size.ts", "--check"], env);
-run("npx", ["vitest", "run", ...process.argv.slice(2)], env);
+if (!enginesOnly) {
+	run("npm", ["run", "--silent", "lint"], env);
+	run("npx", ["tsx", "scripts/size.ts", "--check"], env);
+}
+run("npx", ["tsx", "scripts/engines.ts"], env);
+run("npx", ["vitest", "run", ...(enginesOnly ? ["test/engines"] : process.argv.slice(2))], env);

@@ -2,24 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
 import { contactsWithTotal } from "../browser/support/board-harness.ts";
 import { offer } from "../browser/support/ride-harness.ts";
-import { PHONES, type Phone, until } from "./support/phones.ts";
-import { type FlowOptions, quiet, referenceRuns, runFlow, VARIANTS } from "./support/runs.ts";
+import { PHONES, type Phone } from "./support/phones.ts";
+import { type FlowOptions, referenceRuns, runFlow, shows, VARIANTS } from "./support/runs.ts";
 
 const CLOCK_START = new Date("2024-05-06T11:00:00Z").getTime();
 const MESSAGE = "Chegando ao cliente";
-const TRANSITION_MS = 300;
-
-/**
- * Waits for the phone to show `what` and for its exchanges to end; then a moment passes on the
- * clock, as it does before a person taps again, which ends the page transitions (their end is a
- * timer of the client).
- */
-async function shows(phone: Phone, what: string, read: () => Promise<unknown>): Promise<void> {
-	await until(phone, what, read);
-	await quiet(phone);
-	await phone.probe("tick", TRANSITION_MS);
-	await quiet(phone);
-}
 
 const text = (phone: Phone, selector: string) => phone.probe("text", selector);
 const onPage = (phone: Phone, hash: string) => async () => (await phone.probe("hash")) === hash;
@@ -30,7 +17,6 @@ const onPage = (phone: Phone, hash: string) => async () => (await phone.probe("h
  * history of the month.
  */
 async function driverDay(phone: Phone, server: TestServer) {
-	const seen: Record<string, unknown> = {};
 	await phone.probe("tick", 100);
 	await phone.type("#edtprefixo", "12");
 	await phone.type("#edtlogin", "ana");
@@ -41,10 +27,10 @@ async function driverDay(phone: Phone, server: TestServer) {
 		"the board after its first poll",
 		async () => (await text(phone, "#btnchat1")) === "Chat (3)",
 	);
-	seen.board = await phone.probe("texts", "#areacorridaspg > li");
+	const board = await phone.probe("texts", "#areacorridaspg > li");
 
 	await phone.probe("tick", 62_000);
-	seen.countdown = await text(phone, "#LTempo");
+	const countdown = await text(phone, "#LTempo");
 	await server.script("main", [{ body: contactsWithTotal(4) }], "virificamsg");
 	await phone.probe("tick", 4000);
 	await shows(phone, "the second poll", async () => (await text(phone, "#btnchat1")) === "Chat (4)");
@@ -58,14 +44,14 @@ async function driverDay(phone: Phone, server: TestServer) {
 	);
 	await phone.tap(entry);
 	await shows(phone, "the claim's question", () => phone.probe("shown", "#popupDialogCorrida"));
-	seen.question = await text(phone, "#lbtitulo2");
+	const question = await text(phone, "#lbtitulo2");
 	await phone.tap("#pgcorridas_btnok");
 	await shows(phone, "the ride screen", onPage(phone, "#pgdadoscorrida"));
-	seen.ride = [await text(phone, "#lcliente"), await text(phone, "#lendereco")];
+	const ride = [await text(phone, "#lcliente"), await text(phone, "#lendereco")];
 
 	await phone.tap("#btnchat2");
 	await shows(phone, "the contacts", async () => (await phone.probe("count", "#pnlcontatoschat label")) > 0);
-	seen.contacts = await phone.probe("texts", "#pnlcontatoschat label");
+	const contacts = await phone.probe("texts", "#pnlcontatoschat label");
 	await phone.tap("#pnlcontatoschat label");
 	await shows(phone, "the conversation", onPage(phone, "#pgchat"));
 	await phone.type("#messageText", MESSAGE);
@@ -109,11 +95,11 @@ async function driverDay(phone: Phone, server: TestServer) {
 		"the rides of the period",
 		async () => (await text(phone, "#pghistcorridas_lperiodo")) !== "",
 	);
-	seen.history = await phone.probe("count", "#pghistcorridas_grid_historico tbody tr");
-	return seen;
+	const history = await phone.probe("count", "#pghistcorridas_grid_historico tbody tr");
+	return { board, countdown, question, ride, contacts, history };
 }
 
-const DRIVER: FlowOptions<Record<string, unknown>> = {
+const DRIVER: FlowOptions<Awaited<ReturnType<typeof driverDay>>> = {
 	document: "frm_taxista.html",
 	clockStart: CLOCK_START,
 	host: (server) => ({
@@ -138,7 +124,13 @@ describe.each(VARIANTS)("the driver's day $name", (variant) => {
 	it.each(PHONES)("runs on $name as on today's engine", { timeout: 120_000 }, async (engine) => {
 		const run = engine === PHONES[0] ? await reference(variant) : await runFlow(engine, variant, DRIVER);
 		expect(run.errors).toEqual([]);
-		console.log(engine.name, JSON.stringify(run.seen), run.wire.length);
+		expect(run.seen).toMatchObject({
+			countdown: "Atualizando em 3 segundos",
+			question: "Centro / Pedra Serena",
+			ride: ["Paulo Mendes", "Rua do Comércio, 1245"],
+		});
+		expect(run.seen.board).toContain("Centro - Pedra SerenaRua das Flores, 10Ref");
+		expect(run.seen.history).toBeGreaterThan(0);
 		const today = await reference(variant);
 		expect(run.wire).toEqual(today.wire);
 		expect(run.seen).toEqual(today.seen);

@@ -23,7 +23,23 @@ export interface ControlBox {
 
 const config = (window as unknown as { __engineConfig: InPageConfig }).__engineConfig;
 const later = window.setTimeout.bind(window);
-if (config.host) installFakeHost(config.host);
+/**
+ * A host keeps its parameter slot and its files across page loads (the installation check loads
+ * itself again to see that); the page's session store carries them over.
+ */
+const HOST_STATE = "__engineHostState";
+if (config.host) {
+	const kept = sessionStorage.getItem(HOST_STATE);
+	const state =
+		kept === null ? null : (JSON.parse(kept) as { parameters: string; files: Record<string, string> });
+	installFakeHost(state === null ? config.host : { ...config.host, ...state });
+	addEventListener("pagehide", () =>
+		sessionStorage.setItem(
+			HOST_STATE,
+			JSON.stringify({ parameters: window.__hostParameters, files: window.__hostFiles }),
+		),
+	);
+}
 const clock = FakeTimers.withGlobal(window).install({
 	now: config.clockStart,
 	toFake: [
@@ -106,6 +122,13 @@ const probe = {
 	count: (selector: string) => document.querySelectorAll(selector).length,
 	texts: (selector: string) =>
 		Array.from(document.querySelectorAll(selector), (el) => (el.textContent ?? "").trim()),
+	/** The installation check's lines as "section verdict: label". */
+	lines: () =>
+		Array.from(
+			document.querySelectorAll(".lines > li"),
+			(li) =>
+				`${((li.parentElement as HTMLElement).id).replace("linhas_", "")} ${li.className}: ${(li.querySelector(".label")?.textContent ?? "").replace(/: $/, "")}`,
+		),
 	/** Chooses an option of a list, the last for -1, as a phone's picker does: the page sees a change. */
 	choose(selector: string, index: number): void {
 		const list = element(selector) as HTMLSelectElement;

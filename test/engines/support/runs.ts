@@ -28,6 +28,11 @@ export interface FlowOptions<T> {
 	diskSettings?(server: TestServer): Parameters<typeof settingsFile>[0];
 	/** Runs on the fresh stand-in before the document opens. */
 	prepare?(server: TestServer): void | Promise<void>;
+	/**
+	 * Fields that carry what the stand-in made up at random (a token it handed out), as
+	 * "action.field": their value is left out of the comparison.
+	 */
+	random?: readonly string[];
 	/** The flow; what it returns is what the phone showed on the way. */
 	flow(phone: Phone, server: TestServer): Promise<T>;
 }
@@ -39,9 +44,10 @@ export interface Run<T> {
 	errors: string[];
 }
 
-/** A request as it travelled: the time the stand-in took it in is all that is left out. */
-function onTheWire(e: LogEntry): string {
-	return `${e.method} ${e.endpoint} ${e.path} ${JSON.stringify(e.fields)}`;
+/** A request as it travelled, but for the time the stand-in took it in and its random fields. */
+function onTheWire(e: LogEntry, random: readonly string[]): string {
+	const fields = e.fields.map(([k, v]) => [k, random.includes(`${e.action}.${k}`) ? "(random)" : v]);
+	return `${e.method} ${e.endpoint} ${e.path} ${JSON.stringify(fields)}`;
 }
 
 /** The flow on one engine, against a stand-in of its own, which no other run shares. */
@@ -73,11 +79,27 @@ export async function runFlow<T>(
 		};
 		if (variant.disk) await fromDisk(server, opts.document, open, opts.diskSettings?.(server));
 		else await open(`${server.url}/app/${opts.document}`);
-		const wire = (await server.log()).filter((e) => e.endpoint !== "other").map(onTheWire);
+		const wire = (await server.log())
+			.filter((e) => e.endpoint !== "other")
+			.map((e) => onTheWire(e, opts.random ?? []));
 		return { seen: seen as T, wire, errors };
 	} finally {
 		await server.close();
 	}
+}
+
+/** How long a page transition lasts: its end is a timer of the client, run on the fake clock. */
+const TRANSITION_MS = 300;
+
+/**
+ * Waits for the phone to show `what` and for its exchanges to end; then a moment passes on the
+ * clock, as it does before a person taps again, which ends the page transitions.
+ */
+export async function shows(phone: Phone, what: string, read: () => Promise<unknown>): Promise<void> {
+	await until(phone, what, read);
+	await quiet(phone);
+	await phone.probe("tick", TRANSITION_MS);
+	await quiet(phone);
 }
 
 /** Waits until no exchange of the page is in flight: the client thread then waits on the clock alone. */
