@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../sim/testing.ts";
 import { contactsWithTotal } from "../browser/support/board-harness.ts";
 import { offer } from "../browser/support/ride-harness.ts";
+import { layoutDifferences, layoutFaults } from "./support/layout.ts";
 import { PHONES, type Phone } from "./support/phones.ts";
 import { type FlowOptions, referenceRuns, runFlow, shows, VARIANTS } from "./support/runs.ts";
 
@@ -16,8 +17,10 @@ const onPage = (phone: Phone, hash: string) => async () => (await phone.probe("h
  * poll, the double-tap claim, the ride screen, a chat message to the centre, the finish, and the
  * history of the month.
  */
-async function driverDay(phone: Phone, server: TestServer) {
+async function driverDay(phone: Phone, server: TestServer, look: (screen: string) => Promise<void>) {
 	await phone.probe("tick", 100);
+	await shows(phone, "the login", () => phone.probe("tapPoint", "#btnentrar"));
+	await look("login");
 	await phone.type("#edtprefixo", "12");
 	await phone.type("#edtlogin", "ana");
 	await phone.type("#password", "1234");
@@ -28,6 +31,7 @@ async function driverDay(phone: Phone, server: TestServer) {
 		async () => (await text(phone, "#btnchat1")) === "Chat (3)",
 	);
 	const board = await phone.probe("texts", "#areacorridaspg > li");
+	await look("board");
 
 	await phone.probe("tick", 62_000);
 	const countdown = await text(phone, "#LTempo");
@@ -45,13 +49,16 @@ async function driverDay(phone: Phone, server: TestServer) {
 	await phone.tap(entry);
 	await shows(phone, "the claim's question", () => phone.probe("shown", "#popupDialogCorrida"));
 	const question = await text(phone, "#lbtitulo2");
+	await look("the claim's question");
 	await phone.tap("#pgcorridas_btnok");
 	await shows(phone, "the ride screen", onPage(phone, "#pgdadoscorrida"));
 	const ride = [await text(phone, "#lcliente"), await text(phone, "#lendereco")];
+	await look("ride");
 
 	await phone.tap("#btnchat2");
 	await shows(phone, "the contacts", async () => (await phone.probe("count", "#pnlcontatoschat label")) > 0);
 	const contacts = await phone.probe("texts", "#pnlcontatoschat label");
+	await look("contacts");
 	await phone.tap("#pnlcontatoschat label");
 	await shows(phone, "the conversation", onPage(phone, "#pgchat"));
 	await phone.type("#messageText", MESSAGE);
@@ -60,6 +67,7 @@ async function driverDay(phone: Phone, server: TestServer) {
 	await shows(phone, "the message sent", async () =>
 		(await phone.probe("texts", "#incomingMessages > .msg .msg-body")).includes(MESSAGE),
 	);
+	await look("conversation");
 	await phone.tap("#goBackButton");
 	await shows(phone, "the contacts again", onPage(phone, "#pgchatcontato"));
 	await phone.tap("#pgchatcontato_voltar");
@@ -69,6 +77,7 @@ async function driverDay(phone: Phone, server: TestServer) {
 	await shows(phone, "the finish's question", () =>
 		phone.probe("shown", "#popupDialogCorridapgdadoscorrida"),
 	);
+	await look("the finish's question");
 	await server.script("main", [{ body: contactsWithTotal(5) }], "virificamsg");
 	await phone.tap("#pgdadoscorrida_btnok");
 	await shows(
@@ -78,6 +87,8 @@ async function driverDay(phone: Phone, server: TestServer) {
 	);
 
 	await phone.tap("#pgcorridas .icon-btn.left");
+	await shows(phone, "the board's menu", () => phone.probe("tapPoint", "#pgcorridas_historico"));
+	await look("the board's menu");
 	await phone.tap("#pgcorridas_historico");
 	await shows(phone, "the history", onPage(phone, "#pghistcorridas"));
 	await phone.probe("tick", 700);
@@ -96,6 +107,7 @@ async function driverDay(phone: Phone, server: TestServer) {
 		async () => (await text(phone, "#pghistcorridas_lperiodo")) !== "",
 	);
 	const history = await phone.probe("count", "#pghistcorridas_grid_historico tbody tr");
+	await look("history");
 	return { board, countdown, question, ride, contacts, history };
 }
 
@@ -131,8 +143,10 @@ describe.each(VARIANTS)("the driver's day $name", (variant) => {
 		});
 		expect(run.seen.board).toContain("Centro - Pedra SerenaRua das Flores, 10Ref");
 		expect(run.seen.history).toBeGreaterThan(0);
+		expect(layoutFaults(run.screens)).toEqual([]);
 		const today = await reference(variant);
 		expect(run.wire).toEqual(today.wire);
 		expect(run.seen).toEqual(today.seen);
+		expect(layoutDifferences(run.screens, today.screens)).toEqual([]);
 	});
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { TestServer } from "../../sim/testing.ts";
 import { START, START_ORIGIN, START_STREET } from "../browser/support/passenger-harness.ts";
+import { layoutDifferences, layoutFaults } from "./support/layout.ts";
 import { PHONES, type Phone } from "./support/phones.ts";
 import { type FlowOptions, referenceRuns, runFlow, shows, VARIANTS } from "./support/runs.ts";
 
@@ -14,7 +16,7 @@ const onPage = (phone: Phone, id: string) => () => phone.probe("shown", `#${id}`
  * A passenger's first request: the map with its tiles and the address of its centre, the request
  * form with the payment methods, a registration, the login it leads to, and the request sent.
  */
-async function firstRequest(phone: Phone) {
+async function firstRequest(phone: Phone, _server: TestServer, look: (screen: string) => Promise<void>) {
 	await phone.probe("tick", 20);
 	await shows(
 		phone,
@@ -24,18 +26,22 @@ async function firstRequest(phone: Phone) {
 	await phone.probe("tick", MAP_REST_MS);
 	await shows(phone, "the address of the centre", async () => (await text(phone, "#formatedAddress")) !== "");
 	const address = await text(phone, "#formatedAddress");
+	await look("map");
 
 	await phone.tap("#btnpedirtaxi");
 	await shows(phone, "the request form", onPage(phone, "pgficha"));
 	const origin = await phone.probe("value", "#edtorigem");
 	const methods = await phone.probe("texts", "#cboxfpag option");
+	await look("request form");
 	await phone.type("#edtnumero", "300");
 	await phone.type("#edtref", "Casa amarela");
 	await phone.tap("#btnpt");
 	await shows(phone, "the login", onPage(phone, "pglogin"));
 
+	await look("login");
 	await phone.tap("#btnnovocad");
 	await shows(phone, "the registration", onPage(phone, "pgnovocad"));
+	await look("registration");
 	await phone.type("#cadedttel", "(27) 98888-7777");
 	await phone.type("#cadedtnome", "Rita Nova");
 	await phone.type("#cadedtemail", "rita@example.com");
@@ -46,6 +52,7 @@ async function firstRequest(phone: Phone) {
 
 	await phone.tap("#btnlogin");
 	await shows(phone, "the request sent", async () => (await text(phone, ".message-box p")) !== null);
+	await look("request sent");
 	return { address, origin, methods, login, sent: await text(phone, ".message-box p") };
 }
 
@@ -76,6 +83,9 @@ describe.each(VARIANTS)("the passenger's first request $name", (variant) => {
 			login: ["rita@example.com", "rita123"],
 			sent: "Pedido Enviado",
 		});
-		expect(run.wire).toEqual((await reference(variant)).wire);
+		expect(layoutFaults(run.screens)).toEqual([]);
+		const today = await reference(variant);
+		expect(run.wire).toEqual(today.wire);
+		expect(layoutDifferences(run.screens, today.screens)).toEqual([]);
 	});
 });

@@ -157,7 +157,11 @@ const probe = {
 		const hit = document.elementFromPoint(x, y);
 		return still && hit !== null && el.contains(hit) ? { x, y } : null;
 	},
-	/** The boxes of every control shown: buttons, links, fields, and the labels of boxes and radios. */
+	/**
+	 * The boxes of every control a tap at its centre reaches now (not those under a popup or a
+	 * panel, nor those scrolled out of view): buttons, links, fields, and the labels of boxes and
+	 * radios, which take their taps.
+	 */
 	controls(): ControlBox[] {
 		const out: ControlBox[] = [];
 		const all = document.querySelectorAll<HTMLElement>(
@@ -171,7 +175,8 @@ const probe = {
 					: c;
 			if (!shown(box) || c.closest("[hidden]")) continue;
 			const r = box.getBoundingClientRect();
-			if (r.width === 0 || r.height === 0) continue;
+			const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+			if (r.width === 0 || r.height === 0 || hit === null || !box.contains(hit)) continue;
 			const found: ControlBox = {
 				name: controlName(c),
 				left: r.left,

@@ -3,6 +3,7 @@ import type { settingsFile } from "../../../scripts/settings-file.ts";
 import type { LogEntry, TestServer } from "../../../sim/testing.ts";
 import { startTestServer } from "../../../sim/testing.ts";
 import { fromDisk } from "../../browser/support/harness.ts";
+import type { Screens } from "./layout.ts";
 import { type EngineEntry, PHONES, type Phone, until } from "./phones.ts";
 
 /** Where a document is opened from and whether a host is around it. */
@@ -33,12 +34,16 @@ export interface FlowOptions<T> {
 	 * "action.field": their value is left out of the comparison.
 	 */
 	random?: readonly string[];
-	/** The flow; what it returns is what the phone showed on the way. */
-	flow(phone: Phone, server: TestServer): Promise<T>;
+	/**
+	 * The flow; what it returns is what the phone showed on the way. `look(name)` notes the boxes
+	 * of the controls on screen under that name.
+	 */
+	flow(phone: Phone, server: TestServer, look: (screen: string) => Promise<void>): Promise<T>;
 }
 
 export interface Run<T> {
 	seen: T;
+	screens: Screens;
 	/** Every request that reached the dispatch addresses and the geocoder, as sent. */
 	wire: string[];
 	errors: string[];
@@ -60,6 +65,7 @@ export async function runFlow<T>(
 	try {
 		await opts.prepare?.(server);
 		let seen: T | undefined;
+		const screens: Screens = {};
 		let errors: string[] = [];
 		const open = async (url: string) => {
 			const phone = await engine.open({
@@ -68,7 +74,9 @@ export async function runFlow<T>(
 			});
 			try {
 				await phone.goto(url);
-				seen = await opts.flow(phone, server);
+				seen = await opts.flow(phone, server, async (screen) => {
+					screens[screen] = await phone.probe("controls");
+				});
 				// A fault still waiting on the fake clock shows now.
 				await phone.probe("tick", 0);
 				await quiet(phone);
@@ -82,7 +90,7 @@ export async function runFlow<T>(
 		const wire = (await server.log())
 			.filter((e) => e.endpoint !== "other")
 			.map((e) => onTheWire(e, opts.random ?? []));
-		return { seen: seen as T, wire, errors };
+		return { seen: seen as T, screens, wire, errors };
 	} finally {
 		await server.close();
 	}
