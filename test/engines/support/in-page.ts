@@ -8,6 +8,8 @@ export interface InPageConfig {
 	/** Where the fake clock starts; it moves only when a flow runs it. */
 	clockStart: number;
 	host: FakeHostConfig | null;
+	/** The store of the host's state between page loads. */
+	hostStateUrl: string;
 }
 
 /** A control's box on screen, named by its id, its label or its text. */
@@ -25,20 +27,29 @@ const config = (window as unknown as { __engineConfig: InPageConfig }).__engineC
 const later = window.setTimeout.bind(window);
 /**
  * A host keeps its parameter slot and its files across page loads (the installation check loads
- * itself again to see that); the page's session store carries them over.
+ * itself again to see that): they live in a store outside the page, read when a document starts
+ * and written at each change.
  */
-const HOST_STATE = "__engineHostState";
+function hostState(method: "GET" | "POST", body?: string): string {
+	const request = new XMLHttpRequest();
+	request.open(method, config.hostStateUrl, false);
+	request.send(body);
+	return request.responseText;
+}
 if (config.host) {
-	const kept = sessionStorage.getItem(HOST_STATE);
+	const kept = hostState("GET");
 	const state =
-		kept === null ? null : (JSON.parse(kept) as { parameters: string; files: Record<string, string> });
+		kept === "" ? null : (JSON.parse(kept) as { parameters: string; files: Record<string, string> });
 	installFakeHost(state === null ? config.host : { ...config.host, ...state });
-	addEventListener("pagehide", () =>
-		sessionStorage.setItem(
-			HOST_STATE,
-			JSON.stringify({ parameters: window.__hostParameters, files: window.__hostFiles }),
-		),
-	);
+	const host = (window as unknown as { Android: Record<string, (...args: unknown[]) => unknown> }).Android;
+	for (const op of ["set_parametros", "salvar_arquivo"]) {
+		const call = host[op] as (...args: unknown[]) => unknown;
+		host[op] = (...args: unknown[]) => {
+			const answer = call(...args);
+			hostState("POST", JSON.stringify({ parameters: window.__hostParameters, files: window.__hostFiles }));
+			return answer;
+		};
+	}
 }
 const clock = FakeTimers.withGlobal(window).install({
 	now: config.clockStart,

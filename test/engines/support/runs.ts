@@ -3,6 +3,7 @@ import type { settingsFile } from "../../../scripts/settings-file.ts";
 import type { LogEntry, TestServer } from "../../../sim/testing.ts";
 import { startTestServer } from "../../../sim/testing.ts";
 import { fromDisk } from "../../browser/support/harness.ts";
+import { startHostStateStore } from "./host-state.ts";
 import type { Screens } from "./layout.ts";
 import { type EngineEntry, PHONES, type Phone, until } from "./phones.ts";
 
@@ -61,7 +62,7 @@ export async function runFlow<T>(
 	variant: Variant,
 	opts: FlowOptions<T>,
 ): Promise<Run<T>> {
-	const server = await startTestServer();
+	const [server, hostState] = await Promise.all([startTestServer(), startHostStateStore()]);
 	try {
 		await opts.prepare?.(server);
 		let seen: T | undefined;
@@ -71,6 +72,7 @@ export async function runFlow<T>(
 			const phone = await engine.open({
 				clockStart: opts.clockStart,
 				host: variant.host ? opts.host(server) : null,
+				hostStateUrl: hostState.url,
 			});
 			try {
 				await phone.goto(url);
@@ -92,7 +94,7 @@ export async function runFlow<T>(
 			.map((e) => onTheWire(e, opts.random ?? []));
 		return { seen: seen as T, screens, wire, errors };
 	} finally {
-		await server.close();
+		await Promise.all([server.close(), hostState.close()]);
 	}
 }
 
