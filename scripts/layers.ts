@@ -21,8 +21,8 @@ interface Layer {
 const SHARED_LAYERS = ["platform", "shared", "protocol"];
 const DOCUMENT_LAYERS = ["features", "screens"];
 
-/** Where the helpers of the tests live: those of the browser tests, and all others. */
-export const HELPER_FOLDERS = ["test/browser/support/", "test/support/"];
+/** Where the helpers of the tests live: those of the browser tests, of the engines suite, and all others. */
+export const HELPER_FOLDERS = ["test/browser/support/", "test/engines/support/", "test/support/"];
 
 const SOURCE_ENDINGS = [".ts", ".mts", ".mjs"];
 const ROOTS = ["src", "sim", "scripts", "test"];
@@ -127,7 +127,7 @@ export function layerViolations(files: ReadonlyMap<string, string>): string[] {
 			!path.endsWith(".test.ts") &&
 			!HELPER_FOLDERS.some((f) => path.startsWith(f))
 		) {
-			out.push(`${path}: a test helper outside ${HELPER_FOLDERS.join(" and ")}`);
+			out.push(`${path}: a test helper outside ${HELPER_FOLDERS.join(", ")}`);
 		}
 		for (const { specifier, typeOnly } of importsOf(path, source)) {
 			const to = target(path, specifier);

@@ -1,4 +1,5 @@
-// The whole test run: Chromium, build, type and lint checks, size budget, then every test.
+// The whole test run: Chromium, build, type and lint checks, size budget, the older engines, then
+// every test. With --engines, only what the engines suite needs, then that suite alone.
 import { execFileSync, spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 
@@ -33,7 +34,11 @@ process.stdout.write(`Browser: ${chromium}: ${browserVersion(chromium)}\n`);
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 // The test build goes to a folder of its own (scripts/build-output.ts): dist/ stays the shipped build.
 const testBuild = { ...env, CLIENT_BUILD: "test" };
+const enginesOnly = process.argv[2] === "--engines";
 run("npm", ["run", "--silent", "build"], testBuild);
-run("npm", ["run", "--silent", "lint"], env);
-run("npx", ["tsx", "scripts/size.ts", "--check"], testBuild);
-run("npx", ["vitest", "run", ...process.argv.slice(2)], env);
+if (!enginesOnly) {
+	run("npm", ["run", "--silent", "lint"], env);
+	run("npx", ["tsx", "scripts/size.ts", "--check"], testBuild);
+}
+run("npx", ["tsx", "scripts/engines.ts"], env);
+run("npx", ["vitest", "run", ...(enginesOnly ? ["test/engines"] : process.argv.slice(2))], env);

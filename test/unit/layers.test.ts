@@ -82,6 +82,7 @@ describe("import rules", () => {
 			],
 			["test/unit/x.test.ts", 'import { launchBrowser } from "../../scripts/phone-browser.ts";\n'],
 			["scripts/bench.ts", 'import { startTestServer } from "../sim/testing.ts";\n'],
+			["test/engines/support/phones.ts", 'import { launchEngine } from "../../../scripts/engines.ts";\n'],
 		]);
 		expect(layerViolations(files)).toEqual([]);
 	});
@@ -91,7 +92,7 @@ describe("import rules", () => {
 		[
 			"a test helper outside the helper folders",
 			"test/browser/harness.ts",
-			"test/browser/harness.ts: a test helper outside test/browser/support/ and test/support/",
+			"test/browser/harness.ts: a test helper outside test/browser/support/, test/engines/support/, test/support/",
 		],
 	])("reject %s", (_case, path, line) => {
 		expect(one(path, "")).toEqual([line]);
