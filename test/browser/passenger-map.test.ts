@@ -1,5 +1,3 @@
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { forward, reverse } from "../../sim/geocode.ts";
@@ -8,6 +6,7 @@ import { seriousViolations } from "./support/board-harness.ts";
 import { consoleLines, fromDisk, hostCalls } from "./support/harness.ts";
 import {
 	addressAt,
+	closedPort,
 	dragMap,
 	FULL_COMPONENTS,
 	geocoderReply,
@@ -37,15 +36,6 @@ async function passenger(opts: PassengerOptions = {}): Promise<Page> {
 async function restAndLookUp(page: Page, exchanges: number): Promise<void> {
 	await page.clock.runFor(2000);
 	await geocoderTakenIn(page, exchanges);
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-	const probe = createServer();
-	await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-	const { port } = probe.address() as AddressInfo;
-	await new Promise((resolve) => probe.close(resolve));
-	return port;
 }
 
 describe("the lookup cycle", () => {
