@@ -217,10 +217,11 @@ describe.each(SCREENS)("on $name", ({ screen, roomUnderTheMap }) => {
 		const seen: Findings = {};
 		// The first lookup fails; the second finds an address whose every part is long.
 		const longAddress = FULL_COMPONENTS.map(([s, l]): [string, string] => [long(s), long(l)]);
-		await server.script("geocode", [{ drop: true }, { body: geocoderReply(longAddress) }]);
+		await server.script("geocode", [{ status: 503, body: "" }, { body: geocoderReply(longAddress) }]);
 		const page = boards.keep(await openPassenger(boards.browser, server, { screen }));
 		await page.clock.runFor(2000);
 		await geocoderTakenIn(page, 1);
+		expect(await page.textContent("#formatedAddress")).toBe("Error");
 		seen["map, no address"] = await outOfReach(page);
 		await dragMap(page, await mapPoint(page, 0.35, 0.75), straight(40, -30));
 		await page.clock.runFor(2000);
