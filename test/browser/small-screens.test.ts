@@ -16,6 +16,7 @@ import {
 	straight,
 	untilDispatchTakenIn,
 } from "./support/passenger-harness.ts";
+import { pixelAt } from "./support/pixels.ts";
 import { outOfReach, outOfViewAtRest } from "./support/reach.ts";
 import {
 	cancelRide,
@@ -273,4 +274,63 @@ describe.each(SCREENS)("on $name", ({ screen, roomUnderTheMap }) => {
 
 		expect(seen).toEqual(nothingOutOfReach(seen));
 	}, 120_000);
+});
+
+describe("the sign that the page goes on", () => {
+	const screen = SCREENS[1].screen;
+	/** The page's own colour, which shows in the margin beside the content. */
+	const PAGE: [number, number, number] = [241, 243, 246];
+	/**
+	 * The colour in the page's left margin just above the bottom bar (the footer, or the screen's
+	 * edge where there is none), with the page at its top and scrolled to its end.
+	 */
+	async function marginAboveTheBar(page: Page, footer: string | null) {
+		const edge = async () =>
+			footer === null ? screen.height : ((await page.locator(footer).boundingBox())?.y ?? Number.NaN);
+		await page.evaluate(() => window.scrollTo(0, 0));
+		const atTop = await pixelAt(page, 3, (await edge()) - 2);
+		await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+		const atEnd = await pixelAt(page, 3, (await edge()) - 2);
+		return { atTop, atEnd };
+	}
+	const shaded = expect.toSatisfy((c: number[]) => c.every((v, i) => v < PAGE[i] - 20));
+
+	it.each<[string, () => Promise<[Page, string | null]>, boolean]>([
+		[
+			"a ride of long texts shades the edge above its footer until its end is in view",
+			async () => {
+				const ride = {
+					cliente: long("Cliente"),
+					origem: long("Rua"),
+					referencia: long("Ref"),
+					obs: long("Obs"),
+				};
+				return [(await openRideScreen(boards, { screen }, ride)).page, "#pgdadoscorrida .page-footer"];
+			},
+			true,
+		],
+		[
+			"a short ride, which ends above its footer, shades nothing",
+			async () => [
+				(await openRideScreen(boards, { screen }, { cliente: "Ana", referencia: "Perto", obs: "" })).page,
+				"#pgdadoscorrida .page-footer",
+			],
+			false,
+		],
+		[
+			"the request form shades the screen's bottom edge until its end is in view",
+			async () => {
+				const page = boards.keep(await openPassenger(boards.browser, boards.server, { screen }));
+				await page.clock.runFor(2000);
+				await geocoderTakenIn(page, 1);
+				await page.click("#btnpedirtaxi");
+				await page.waitForSelector("#pgficha:not([hidden])");
+				return [page, null];
+			},
+			true,
+		],
+	])("%s", async (_case, open, goesOn) => {
+		const [page, footer] = await open();
+		expect(await marginAboveTheBar(page, footer)).toEqual({ atTop: goesOn ? shaded : PAGE, atEnd: PAGE });
+	});
 });

@@ -44,25 +44,39 @@ function missedTaps(
 				out.push(`${name(el)}: not shown`);
 				continue;
 			}
+			const misses = () => {
+				const r = el.getBoundingClientRect();
+				const inset = Math.min(2, r.width / 4, r.height / 4);
+				const cx = r.left + r.width / 2;
+				const cy = r.top + r.height / 2;
+				const points: Array<[string, number, number]> = [
+					["centre", cx, cy],
+					["top", cx, r.top + inset],
+					["bottom", cx, r.bottom - inset],
+					["left", r.left + inset, cy],
+					["right", r.right - inset, cy],
+				];
+				return points
+					.map(([where, x, y]) => {
+						const hit = document.elementFromPoint(x, y);
+						if (hit && (hit === el || el.contains(hit))) return null;
+						return `${where} → ${hit ? name(hit) : "off the screen"}`;
+					})
+					.filter((m) => m !== null);
+			};
 			if (scroll) el.scrollIntoView({ block: "center", inline: "center" });
-			const r = el.getBoundingClientRect();
-			const inset = Math.min(2, r.width / 4, r.height / 4);
-			const cx = r.left + r.width / 2;
-			const cy = r.top + r.height / 2;
-			const points: Array<[string, number, number]> = [
-				["centre", cx, cy],
-				["top", cx, r.top + inset],
-				["bottom", cx, r.bottom - inset],
-				["left", r.left + inset, cy],
-				["right", r.right - inset, cy],
-			];
-			const missed = points
-				.map(([where, x, y]) => {
-					const hit = document.elementFromPoint(x, y);
-					if (hit && (hit === el || el.contains(hit))) return null;
-					return `${where} → ${hit ? name(hit) : "off the screen"}`;
-				})
-				.filter((m) => m !== null);
+			let missed = misses();
+			if (scroll && missed.length > 0) {
+				// Bars of unequal height: the page is scrolled on, a few pixels at a time, through every
+				// position that shows the whole of it, as a finger would look for one.
+				const r = el.getBoundingClientRect();
+				const last = window.scrollY + r.top;
+				for (let y = Math.max(0, window.scrollY + r.bottom - innerHeight); y <= last; y += 4) {
+					window.scrollTo(0, y);
+					missed = misses();
+					if (missed.length === 0) break;
+				}
+			}
 			if (missed.length > 0) out.push(`${name(el)}: ${missed.join(", ")}`);
 		}
 		return out;
