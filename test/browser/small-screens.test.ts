@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { contactsWithTotal, logIn, openDriverLogin, useDriver } from "./support/board-harness.ts";
-import type { Screen } from "./support/harness.ts";
+import { type Screen, watchFaults } from "./support/harness.ts";
+import { driverInHost } from "./support/host-simulator.ts";
 import {
 	alertText,
 	closedPort,
@@ -20,6 +21,7 @@ import { pixelAt } from "./support/pixels.ts";
 import { outOfReach, outOfViewAtRest } from "./support/reach.ts";
 import {
 	cancelRide,
+	claimHeldRide,
 	closeHeldRides,
 	eventually,
 	offer,
@@ -332,5 +334,35 @@ describe("the sign that the page goes on", () => {
 	])("%s", async (_case, open, goesOn) => {
 		const [page, footer] = await open();
 		expect(await marginAboveTheBar(page, footer)).toEqual({ atTop: goesOn ? shaded : PAGE, atEnd: PAGE });
+	});
+});
+
+describe("the host simulator itself", () => {
+	it("with its phone frame at 360 × 529, shows the main actions of a short ride whole above the footer", async () => {
+		const context = await boards.browser.newContext({
+			viewport: { width: 1280, height: 640 },
+			locale: "pt-BR",
+			// No page transition runs: the screen is read as it stands once shown.
+			reducedMotion: "reduce",
+		});
+		watchFaults(context);
+		const host = boards.keep(await context.newPage());
+		const id = offer(boards.server, { cliente: "Ana Souza", referencia: "Em frente à padaria", obs: "" });
+		claimHeldRide(boards.server, id);
+		await driverInHost(host, boards.server, { prefixo: "12", login: "ana", senha: "1234" });
+		// The frame takes the height the window leaves it: the window is sized for a 529-pixel frame.
+		const frameSize = () => host.locator("#app-frame").evaluate((f) => [f.clientWidth, f.clientHeight]);
+		const [, height] = await frameSize();
+		await host.setViewportSize({ width: 1280, height: 640 + 529 - height });
+		expect(await frameSize()).toEqual([360, 529]);
+		const app = await (await host.locator("#app-frame").elementHandle())?.contentFrame();
+		if (!app) throw new Error("no document in the phone");
+		await app.waitForFunction(() => location.hash === "#pgdadoscorrida");
+		await eventually(async () =>
+			(await boards.server.log()).some((e) => e.action === "TaxLocalizacaoStatus"),
+		).toBe(true);
+		expect(
+			await outOfViewAtRest(app, ["#pgdadoscorrida_btnfone", "#pgdadoscorrida_btngps", "#btnLiberar"]),
+		).toEqual([]);
 	});
 });
