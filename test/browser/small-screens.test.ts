@@ -27,6 +27,7 @@ import {
 	offer,
 	onPage,
 	openRideScreen,
+	runStatusPeriod,
 	selectRide,
 	visible,
 } from "./support/ride-harness.ts";
@@ -172,8 +173,23 @@ describe.each(SCREENS)("on $name", ({ screen, roomUnderTheMap }) => {
 		seen.finish = await outOfReach(page);
 		await closePopup(page, "#pgdadoscorrida_btncancelar", "popupDialogCorridapgdadoscorrida");
 
+		// The clock has stood still since the full show: 20 ticks bring the next status period a
+		// tick away; the cancellation's alert follows its signal, 3.2 s after the report.
+		await page.clock.runFor(20_000);
+		cancelRide(server, ride);
+		await runStatusPeriod(server, page, 2);
+		await page.clock.runFor(2000);
+		// The signal's pause starts once its sounds are asked for: the clock goes on in small steps.
+		await eventually(async () => {
+			await page.clock.runFor(200);
+			return visible(page, "popupAlertpgdadoscorrida");
+		}).toBe(true);
+		seen.cancelled = await outOfReach(page);
+		await page.click("#btnokppalertpgdadoscorrida");
+		await onPage(page, "#pgcorridas");
+
 		await server.script("main", [{ body: contactsWithTotal(2) }], "virificamsg");
-		await page.click("#btnchat2");
+		await page.click("#btnchat1");
 		await onPage(page, "#pgchatcontato");
 		await page.locator("#pnlcontatoschat .contact").first().waitFor();
 		seen.contacts = await outOfReach(page);
@@ -184,22 +200,12 @@ describe.each(SCREENS)("on $name", ({ screen, roomUnderTheMap }) => {
 		await page.click("#goBackButton");
 		await onPage(page, "#pgchatcontato");
 		await page.click("#pgchatcontato_voltar");
-		await onPage(page, "#pgdadoscorrida");
-
-		cancelRide(server, ride);
-		await eventually(async () => {
-			await page.clock.runFor(1000);
-			return visible(page, "popupAlertpgdadoscorrida");
-		}).toBe(true);
-		seen.cancelled = await outOfReach(page);
-		await page.click("#btnokppalertpgdadoscorrida");
 		await onPage(page, "#pgcorridas");
 
+		// Within a board period the next poll is answered "bloqueado", which its alert tells.
 		await server.script("main", [{ body: "bloqueado" }], "Listar2");
-		await eventually(async () => {
-			await page.clock.runFor(1000);
-			return visible(page, "popupAlert");
-		}).toBe(true);
+		await page.clock.runFor(66_000);
+		await page.waitForSelector("#popupAlert:not([hidden])");
 		seen.alert = await outOfReach(page);
 		await page.click("#btnokppalert");
 
