@@ -1,5 +1,3 @@
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { forward, reverse } from "../../sim/geocode.ts";
@@ -8,6 +6,7 @@ import { seriousViolations } from "./support/board-harness.ts";
 import { consoleLines, fromDisk, hostCalls } from "./support/harness.ts";
 import {
 	addressAt,
+	closedPort,
 	dragMap,
 	FULL_COMPONENTS,
 	geocoderReply,
@@ -37,15 +36,6 @@ async function passenger(opts: PassengerOptions = {}): Promise<Page> {
 async function restAndLookUp(page: Page, exchanges: number): Promise<void> {
 	await page.clock.runFor(2000);
 	await geocoderTakenIn(page, exchanges);
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-	const probe = createServer();
-	await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-	const { port } = probe.address() as AddressInfo;
-	await new Promise((resolve) => probe.close(resolve));
-	return port;
 }
 
 describe("the lookup cycle", () => {
@@ -133,29 +123,67 @@ describe("the lookup cycle", () => {
 	});
 });
 
+const NO_FULL_ADDRESS = "Sem endereço completo neste ponto: mova o mapa.";
+const LOOKUP_FAILED = "Não foi possível buscar o endereço. Nova tentativa ao mover o mapa.";
+const whyNot = (page: Page) =>
+	page.evaluate(() => document.getElementById("btnpedirtaxi_motivo")?.textContent);
+
 describe("reverse lookup replies", () => {
 	const six = FULL_COMPONENTS.slice(0, 6);
-	it.each<[string, string, ScriptedReply[]]>([
+	it.each<[string, string, string, ScriptedReply[]]>([
 		[
 			"a status other than OK",
 			"Error",
+			LOOKUP_FAILED,
 			[{ body: JSON.stringify({ status: "OVER_QUERY_LIMIT", results: [] }) }],
 		],
-		["no result found", "Error", [{ body: JSON.stringify({ status: "ZERO_RESULTS", results: [] }) }]],
-		["OK with an empty list", "None", [{ body: JSON.stringify({ status: "OK", results: [] }) }]],
-		["six components", "s1", [{ body: geocoderReply(six) }]],
-		["a single component", "", [{ body: geocoderReply(six.slice(0, 1)) }]],
-		["a reply that is not JSON", "Error", [{ body: "<html>busy</html>" }]],
-		["a result of another shape", "Error", [{ body: JSON.stringify({ status: "OK", results: [{ x: 1 }] }) }]],
-		["status 500", "Error", [{ status: 500, body: geocoderReply(FULL_COMPONENTS) }]],
-	])("%s shows %j and resolves nothing", async (_case, line, replies) => {
+		[
+			"no result found",
+			"Error",
+			NO_FULL_ADDRESS,
+			[{ body: JSON.stringify({ status: "ZERO_RESULTS", results: [] }) }],
+		],
+		[
+			"OK with an empty list",
+			"None",
+			NO_FULL_ADDRESS,
+			[{ body: JSON.stringify({ status: "OK", results: [] }) }],
+		],
+		["six components", "s1", NO_FULL_ADDRESS, [{ body: geocoderReply(six) }]],
+		["a single component", "", NO_FULL_ADDRESS, [{ body: geocoderReply(six.slice(0, 1)) }]],
+		["a reply that is not JSON", "Error", LOOKUP_FAILED, [{ body: "<html>busy</html>" }]],
+		[
+			"a result of another shape",
+			"Error",
+			LOOKUP_FAILED,
+			[{ body: JSON.stringify({ status: "OK", results: [{ x: 1 }] }) }],
+		],
+		["status 500", "Error", LOOKUP_FAILED, [{ status: 500, body: geocoderReply(FULL_COMPONENTS) }]],
+	])("%s shows %j, says %j under Pedir Táxi and resolves nothing", async (_case, line, why, replies) => {
 		await server.script("geocode", replies);
 		const page = await passenger();
 		await restAndLookUp(page, 1);
 		expect(await mapView(page)).toMatchObject({ address: line, origin: "", requestEnabled: false });
+		expect(await whyNot(page)).toBe(why);
 		// The same centre is not looked up again.
 		await page.clock.runFor(3000);
 		expect(await geocoderRequests(server)).toHaveLength(1);
+	});
+
+	it("after a failed lookup, looks the centre up again once the map has moved, as it says", async () => {
+		await server.script("geocode", [{ status: 503, body: "" }]);
+		const page = await passenger();
+		await restAndLookUp(page, 1);
+		expect(await whyNot(page)).toBe(LOOKUP_FAILED);
+		await dragMap(page, await mapPoint(page, 0.35, 0.75), straight(80, -60));
+		await restAndLookUp(page, 2);
+		const moved = addressAt(lookedUp((await geocoderRequests(server))[1]));
+		expect(await mapView(page)).toMatchObject({
+			address: moved.street,
+			origin: moved.origin,
+			requestEnabled: true,
+		});
+		expect(await whyNot(page)).toBe("");
 	});
 
 	it("fills the origin from components 1, 2, 4, 5 (short) and 6 (long), and enables the request", async () => {
@@ -182,10 +210,11 @@ describe("reverse lookup replies", () => {
 		expect(await page.evaluate(() => "__hit" in window)).toBe(false);
 	});
 
-	it("tells of an unreachable geocoder with Error", async () => {
+	it("tells of an unreachable geocoder with Error, and that the address could not be looked up", async () => {
 		const page = await passenger({ settings: { geocoderUrl: `http://127.0.0.1:${await closedPort()}` } });
 		await restAndLookUp(page, 1);
 		expect(await mapView(page)).toMatchObject({ address: "Error", origin: "", requestEnabled: false });
+		expect(await whyNot(page)).toBe(LOOKUP_FAILED);
 	});
 
 	it("drops a reply that a centre change overtook; the newer centre's lookup resolves", async () => {
@@ -250,7 +279,7 @@ describe("Pedir Táxi while it cannot be tapped", () => {
 		expect(await looks(page)).toMatchObject({
 			disabled: true,
 			background: looking.background,
-			why: "Sem endereço completo neste ponto: mova o mapa.",
+			why: NO_FULL_ADDRESS,
 		});
 		await dragMap(page, await mapPoint(page, 0.35, 0.75), straight(80, -60));
 		expect((await looks(page)).why).toBe("Aguarde: buscando o endereço do ponto no mapa.");

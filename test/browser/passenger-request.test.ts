@@ -123,11 +123,54 @@ describe("immediate and scheduled mode", () => {
 		const proposed = await modeFields(page);
 		await page.clock.runFor(120_000);
 		expect(await modeFields(page)).toEqual(proposed);
-		await page.fill("#frmfichaEdtData", "31/02/2030");
-		await page.fill("#frmfichaEdtHora", "25:99x");
+		await page.fill("#frmfichaEdtData", "29/02/2028");
+		await page.fill("#frmfichaEdtHora", "23:59x");
 		await sendRequest(page);
-		expect(await lastRequest()).toMatchObject({ condicao: "A", data: "31/02/2030", hora: "25:99" });
+		expect(await lastRequest()).toMatchObject({ condicao: "A", data: "29/02/2028", hora: "23:59" });
 	});
+
+	const FIX_DATE = "Corrija a data do agendamento: escreva um dia que exista, no formato dd/mm/aaaa.";
+	const FIX_TIME =
+		"Corrija a hora do agendamento: escreva uma hora que exista, de 00:00 a 23:59, no formato hh:mm.";
+	it.each([
+		["the time 99:99", "31/12/2026", "99:99", FIX_TIME, "frmfichaEdtHora"],
+		["the hour 24", "31/12/2026", "24:00", FIX_TIME, "frmfichaEdtHora"],
+		["the minute 60", "31/12/2026", "12:60", FIX_TIME, "frmfichaEdtHora"],
+		["a time not written hh:mm", "31/12/2026", "9:05", FIX_TIME, "frmfichaEdtHora"],
+		["an empty time", "31/12/2026", "", FIX_TIME, "frmfichaEdtHora"],
+		["31/02", "31/02/2026", "10:00", FIX_DATE, "frmfichaEdtData"],
+		["29/02 of a common year", "29/02/2027", "10:00", FIX_DATE, "frmfichaEdtData"],
+		["the month 13", "12/13/2026", "10:00", FIX_DATE, "frmfichaEdtData"],
+		["the day 00", "00/05/2026", "10:00", FIX_DATE, "frmfichaEdtData"],
+		["a date not written dd/mm/aaaa", "5/3/2026", "10:00", FIX_DATE, "frmfichaEdtData"],
+		["an empty date", "", "10:00", FIX_DATE, "frmfichaEdtData"],
+		["both at once", "31/02/2026", "99:99", `${FIX_DATE}\n${FIX_TIME}`, "frmfichaEdtData"],
+		// São Paulo's clocks went from 00:00 to 01:00 on 4 November 2018.
+		["a time the clock skipped", "04/11/2018", "00:30", FIX_TIME, "frmfichaEdtHora"],
+	])(
+		"sends no scheduled request for %s: the alert says what to correct, and nothing else changes",
+		async (_case, data, hora, alert, fix) => {
+			const page = await form();
+			await page.getByRole("radio", { name: "Agendamento" }).click();
+			await page.fill("#frmfichaEdtData", data);
+			await page.fill("#frmfichaEdtHora", hora);
+			const sent = (await server.log()).length;
+			await page.click("#btnpt");
+			await expect.poll(() => alertText(page)).toBe(alert);
+			// Not even the remembered login or a voucher check goes out.
+			expect((await server.log()).slice(sent)).toEqual([]);
+			expect(await modeFields(page)).toMatchObject({ data, hora, rowShown: true });
+			expect(await screenShown(page)).toBe("pgficha");
+			await page.getByRole("button", { name: "OK" }).click();
+			expect(await page.evaluate(() => document.activeElement?.id)).toBe(fix);
+			// Corrected, it goes out as typed.
+			await page.fill("#frmfichaEdtData", "01/01/2027");
+			await page.fill("#frmfichaEdtHora", "00:00");
+			await sendRequest(page);
+			expect(await sentActions(server, "pedido")).toHaveLength(1);
+			expect(await lastRequest()).toMatchObject({ condicao: "A", data: "01/01/2027", hora: "00:00" });
+		},
+	);
 });
 
 describe("payment lists", () => {

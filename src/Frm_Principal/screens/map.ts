@@ -24,6 +24,10 @@ const FOUND_MARKER_LABEL = "Endereço encontrado";
 /** Why "Pedir Táxi" cannot be tapped: the pickup needs a full address of the centre. */
 const WAITING_FOR_ADDRESS = "Aguarde: buscando o endereço do ponto no mapa.";
 const NO_FULL_ADDRESS = "Sem endereço completo neste ponto: mova o mapa.";
+/** The service was not reached or could not answer: the point may well have an address. */
+const LOOKUP_FAILED = "Não foi possível buscar o endereço. Nova tentativa ao mover o mapa.";
+/** The service's word for a point it has no address for. */
+const NOTHING_HERE = "ZERO_RESULTS";
 const NO_MAP = "Mapa indisponível";
 
 /** When something happened, and its place in the order of events, for events of the same millisecond. */
@@ -95,7 +99,7 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 		currentReverseGeocodeResponse = results;
 		if (status !== "OK") {
 			el.address.textContent = "Error";
-			allowRequest(NO_FULL_ADDRESS);
+			allowRequest(status === NOTHING_HERE ? NO_FULL_ADDRESS : LOOKUP_FAILED);
 			return;
 		}
 		const first = results[0];

@@ -1,7 +1,13 @@
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../../../sim/testing.ts";
-import { type FakeHostConfig, openPhoneDocument, phoneContext, watchConsole } from "./harness.ts";
+import {
+	type FakeHostConfig,
+	openPhoneDocument,
+	phoneContext,
+	type Screen,
+	watchConsole,
+} from "./harness.ts";
 import { browser, server, useFreshStandIns } from "./stand-ins.ts";
 
 /** A fixed start for the fake clock; every tick of a test is counted from here. */
@@ -14,15 +20,17 @@ export interface BoardOptions {
 	senha?: string;
 	/** Lets a test prove the sanitizer alone, without the document's script policy. */
 	bypassCSP?: boolean;
+	/** The phone's screen: 360 × 640 unless given. */
+	screen?: Screen;
 }
 
-/** Opens the driver document on a fake clock (paused) and logs in; resolves once the board is shown. */
-export async function openDriverDocument(
+/** Opens the driver document on a fake clock (paused), on its login screen. */
+export function openDriverLogin(
 	browser: Browser,
 	server: TestServer,
 	opts: BoardOptions = {},
 ): Promise<Page> {
-	const page = await openPhoneDocument(browser, `${server.url}/app/frm_taxista.html`, {
+	return openPhoneDocument(browser, `${server.url}/app/frm_taxista.html`, {
 		host:
 			opts.host === null
 				? null
@@ -34,13 +42,28 @@ export async function openDriverDocument(
 					},
 		clockStart: CLOCK_START,
 		bypassCSP: opts.bypassCSP,
+		screen: opts.screen,
 	});
+}
+
+/** Opens the driver document on a fake clock (paused) and logs in; resolves once the board is shown. */
+export async function openDriverDocument(
+	browser: Browser,
+	server: TestServer,
+	opts: BoardOptions = {},
+): Promise<Page> {
+	const page = await openDriverLogin(browser, server, opts);
+	await logIn(page, opts);
+	return page;
+}
+
+/** Logs in on the login screen; resolves once the board (or a pending ride) is shown. */
+export async function logIn(page: Page, opts: BoardOptions = {}): Promise<void> {
 	await page.fill("#edtprefixo", opts.prefixo ?? "12");
 	await page.fill("#edtlogin", opts.login ?? "ana");
 	await page.fill("#password", opts.senha ?? "1234");
 	await page.click("#btnentrar");
 	await page.waitForFunction(() => location.hash === "#pgcorridas" || location.hash === "#pgdadoscorrida");
-	return page;
 }
 
 /** Waits until the chat buttons read `caption`: the chat check is the last step of a poll. */

@@ -19,6 +19,13 @@ export {
 
 export { takeFaults, watchFaults } from "./faults.ts";
 
+/** A screen's size, and whether its browser lays pages out as a phone's does (overlay scroll bars). */
+export interface Screen {
+	width: number;
+	height: number;
+	isMobile: boolean;
+}
+
 /** A phone: small viewport, touch, Portuguese. */
 export async function phoneContext(
 	browser: Browser,
@@ -177,6 +184,8 @@ export interface PhoneDocumentOptions {
 	clockStart: number;
 	bypassCSP?: boolean;
 	timezoneId?: string;
+	/** The phone's screen: 360 × 640 unless given. */
+	screen?: Screen;
 	/** Runs once the host is in place, before the clock and the document. */
 	prepare?: (page: Page) => Promise<unknown>;
 	/**
@@ -201,6 +210,9 @@ export async function openPhoneDocument(
 	const context = await phoneContext(browser, "reduce", {
 		bypassCSP: opts.bypassCSP ?? false,
 		...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+		...(opts.screen
+			? { viewport: { width: opts.screen.width, height: opts.screen.height }, isMobile: opts.screen.isMobile }
+			: {}),
 	});
 	const page = await context.newPage();
 	watchConsole(page);

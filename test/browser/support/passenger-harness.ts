@@ -1,9 +1,11 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { reverse } from "../../../sim/geocode.ts";
 import { settingsScript } from "../../../sim/static.ts";
 import type { TestServer } from "../../../sim/testing.ts";
 import type { ClientSettings } from "../../../src/shared/settings";
-import { type FakeHostConfig, openPhoneDocument } from "./harness.ts";
+import { type FakeHostConfig, openPhoneDocument, type Screen } from "./harness.ts";
 import { browser, server, useFreshStandIns } from "./stand-ins.ts";
 
 /** A fixed start for the fake clock: Monday 6 May 2024, 08:00 in the phone's time zone. */
@@ -29,6 +31,8 @@ export interface PassengerOptions {
 	url?: string;
 	/** Waits for the map to be made (default); false for a start whose map cannot be. */
 	waitForMap?: boolean;
+	/** The phone's screen: 360 × 640 unless given. */
+	screen?: Screen;
 	/** Runs before the document opens, after the host is in place. */
 	beforeOpen?: (page: Page) => Promise<unknown>;
 }
@@ -83,6 +87,15 @@ function countExchanges(): void {
 	};
 }
 
+/** A loopback port that nothing listens on: a geocoder there is unreachable. */
+export async function closedPort(): Promise<number> {
+	const probe = createServer();
+	await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+	const { port } = probe.address() as AddressInfo;
+	await new Promise((resolve) => probe.close(resolve));
+	return port;
+}
+
 /** Opens the passenger document over http on a paused fake clock; resolves once the start has run. */
 export async function openPassenger(
 	browser: Browser,
@@ -95,6 +108,7 @@ export async function openPassenger(
 		clockStart: time,
 		bypassCSP: opts.bypassCSP,
 		timezoneId: TIME_ZONE,
+		screen: opts.screen,
 		async prepare(page: Page) {
 			if (opts.settings) {
 				const overrides = JSON.stringify(opts.settings);

@@ -108,6 +108,11 @@ export async function responds(page: Page): Promise<void> {
 	expect(await visible(page, "popupfone")).toBe(false);
 }
 
+/** The server holds the ride for ana (prefix 12, driver 154), as after her claim. */
+export function claimHeldRide(server: TestServer, id: number): void {
+	expect(claimRide(server.db, Fields.parse(`idcorrida=${id}&prefixo=12&idtaxista=154`))).not.toBe("false");
+}
+
 /**
  * A driver (ana, 154) whom the server holds a ride for: the board's full show finds it pending and
  * moves on to the ride screen, whose full show is over when this resolves (unless `wait` is false).
@@ -119,9 +124,7 @@ export async function openRideScreen(
 	wait = true,
 ): Promise<{ page: Page; id: number }> {
 	const id = offer(boards.server, ride);
-	expect(claimRide(boards.server.db, Fields.parse(`idcorrida=${id}&prefixo=12&idtaxista=154`))).not.toBe(
-		"false",
-	);
+	claimHeldRide(boards.server, id);
 	const page = await boards.open(opts);
 	await onPage(page, "#pgdadoscorrida");
 	if (wait) await responds(page);

@@ -65,6 +65,12 @@ export function createRequestForm(state: PassengerState, parts: RequestFormParts
 	}
 
 	async function pedir_taxi(): Promise<void> {
+		// A scheduled moment that does not exist is corrected before anything goes out.
+		const fault = modes.scheduleFault();
+		if (fault !== null) {
+			f_alert(fault);
+			return;
+		}
 		const remembered = await account.f_logar();
 		// Without a record the id of this document's typed login stands; a record the server
 		// refused leaves none, and no request goes out without one.

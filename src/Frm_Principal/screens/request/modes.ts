@@ -1,18 +1,26 @@
 import { captureElements } from "../../../platform/elements";
 import { enqueue, isBusy, type TimerHandle } from "../../../platform/executor";
 import { documentLifetime } from "../../../platform/scope";
-import { dateText, timeText } from "../../features/clock-text";
+import { dateText, momentFault, timeText } from "../../features/clock-text";
 
 /** How often immediate mode writes the clock into the form. */
 const CLOCK_REFRESH_MS = 10_000;
 /** A scheduled request is first proposed for this much later. */
 const PROPOSAL_AHEAD_MS = 3_600_000;
+const TEXT_FIX_DATE = "Corrija a data do agendamento: escreva um dia que exista, no formato dd/mm/aaaa.";
+const TEXT_FIX_TIME =
+	"Corrija a hora do agendamento: escreva uma hora que exista, de 00:00 a 23:59, no formato hh:mm.";
 
 export interface RequestModes {
 	/** "A" while "Agendamento" is selected, else "N". */
 	condicao(): "N" | "A";
 	data(): string;
 	hora(): string;
+	/**
+	 * In scheduled mode, what to correct when the date and time name no real moment, with the
+	 * focus put on the first field at fault; null when the request may go.
+	 */
+	scheduleFault(): string | null;
 }
 
 /**
@@ -72,5 +80,12 @@ export function createRequestModes(): RequestModes {
 		condicao: () => (el.agendamento.checked ? "A" : "N"),
 		data: () => el.data.value,
 		hora: () => el.hora.value,
+		scheduleFault() {
+			if (!el.agendamento.checked) return null;
+			const fault = momentFault(el.data.value, el.hora.value);
+			if (!fault) return null;
+			(fault.date ? el.data : el.hora).focus();
+			return [fault.date ? TEXT_FIX_DATE : "", fault.time ? TEXT_FIX_TIME : ""].filter(Boolean).join("\n");
+		},
 	};
 }
