@@ -5,12 +5,10 @@ export default defineConfig({
 		include: ["test/**/*.test.ts"],
 		setupFiles: ["test/support/fail-on-faults.ts"],
 		testTimeout: 30_000,
-		// A condition is waited for, never timed: on a loaded machine a page may take seconds to get there.
-		expect: { poll: { timeout: 15_000 } },
 		hookTimeout: 60_000,
 		// A condition waited for over real HTTP may take seconds on a busy machine; a poll that gives
 		// up after the default second fails the test for the machine's speed, not for a fault.
-		expect: { poll: { timeout: 10_000 } },
+		expect: { poll: { timeout: 15_000 } },
 		// Browser suites each start Chromium; a few at a time keeps the machine responsive.
 		maxWorkers: 4,
 	},
