@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { TOWN } from "../../sim/gazetteer.ts";
 import type { TestServer } from "../../sim/testing.ts";
+import { localMap } from "../browser/support/check-harness.ts";
 import { layoutDifferences, layoutFaults } from "./support/layout.ts";
 import { PHONES, type Phone } from "./support/phones.ts";
 import { type FlowOptions, referenceRuns, runFlow, shows, VARIANTS } from "./support/runs.ts";
@@ -28,11 +28,7 @@ const CHECK: FlowOptions<Awaited<ReturnType<typeof report>>> = {
 		latitude: -20.32,
 		longitude: -40.34,
 	}),
-	diskSettings: (server) => ({
-		geocoderUrl: server.geocoderUrl,
-		tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg`,
-		startCentre: TOWN.centre,
-	}),
+	diskSettings: localMap,
 	flow: report,
 };
 
