@@ -24,10 +24,11 @@ export interface ControlBox {
 }
 
 const config = (window as unknown as { __engineConfig: InPageConfig }).__engineConfig;
+// The engine's own timer and frames, which the fake clock below replaces for the document.
 const later = window.setTimeout.bind(window);
-// The engine's own frames, which the fake clock's stand-in does not give.
 const realFrame = window.requestAnimationFrame.bind(window);
 const nextFrame = () => new Promise<void>((resolve) => realFrame(() => resolve()));
+
 /**
  * A host keeps its parameter slot and its files across page loads (the installation check loads
  * itself again to see that): they live in a store outside the page, read when a document starts
