@@ -3,11 +3,13 @@ import type { TestServer } from "../../sim/testing.ts";
 import { contactsWithTotal } from "../browser/support/board-harness.ts";
 import { offer } from "../browser/support/ride-harness.ts";
 import { layoutDifferences, layoutFaults } from "./support/layout.ts";
-import { PHONES, type Phone } from "./support/phones.ts";
-import { type FlowOptions, referenceRuns, runFlow, shows, VARIANTS } from "./support/runs.ts";
+import { PHONES, type Phone, until } from "./support/phones.ts";
+import { type FlowOptions, referenceRuns, runFlow, shows, VARIANTS, type Variant } from "./support/runs.ts";
 
 const CLOCK_START = new Date("2024-05-06T11:00:00Z").getTime();
 const MESSAGE = "Chegando ao cliente";
+/** The default time limit of a request (setting `requestTimeoutMs`). */
+const REQUEST_TIME_LIMIT_MS = 30_000;
 
 const text = (phone: Phone, selector: string) => phone.probe("text", selector);
 const onPage = (phone: Phone, hash: string) => async () => (await phone.probe("hash")) === hash;
@@ -148,5 +150,41 @@ describe.each(VARIANTS)("the driver's day $name", (variant) => {
 		expect(run.wire).toEqual(today.wire);
 		expect(run.seen).toEqual(today.seen);
 		expect(layoutDifferences(run.screens, today.screens)).toEqual([]);
+	});
+});
+
+const FAILED_LOGIN = "falha na conexão verifique sua internet! ";
+
+/**
+ * A login the server takes in and never answers: the time limit ends it, also where the engine
+ * cannot abort a request (there it stays open until the page goes, which ends the flow).
+ */
+async function unansweredLogin(phone: Phone, server: TestServer) {
+	await server.script("login", [{ delayMs: 600_000 }]);
+	await phone.probe("tick", 100);
+	await phone.type("#edtprefixo", "12");
+	await phone.type("#edtlogin", "ana");
+	await phone.type("#password", "1234");
+	await phone.tap("#btnentrar");
+	await until(phone, "the login sent", async () => (await phone.probe("inFlight")) === 1);
+	await phone.probe("tick", REQUEST_TIME_LIMIT_MS - 1000);
+	const before = await text(phone, "#pglogintaxista_panelinfo_text");
+	await phone.probe("tick", 1000);
+	await until(
+		phone,
+		"the login given up",
+		async () => (await text(phone, "#pglogintaxista_panelinfo_text")) === FAILED_LOGIN,
+	);
+	await phone.goto("about:blank");
+	return before;
+}
+
+describe("a login the server never answers", () => {
+	const variant = VARIANTS.find((v) => !v.host && !v.disk) as Variant;
+	it.each(PHONES)("ends at the time limit on $name", { timeout: 120_000 }, async (engine) => {
+		const run = await runFlow(engine, variant, { ...DRIVER, prepare: undefined, flow: unansweredLogin });
+		expect(run.errors).toEqual([]);
+		expect(run.seen).toBe("Conectando ao servidor .... ");
+		expect(run.wire.map((r) => r.slice(0, r.indexOf(" [")))).toEqual(["GET login /login"]);
 	});
 });

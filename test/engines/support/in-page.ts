@@ -24,7 +24,11 @@ export interface ControlBox {
 }
 
 const config = (window as unknown as { __engineConfig: InPageConfig }).__engineConfig;
+// The engine's own timer and frames, which the fake clock below replaces for the document.
 const later = window.setTimeout.bind(window);
+const realFrame = window.requestAnimationFrame.bind(window);
+const nextFrame = () => new Promise<void>((resolve) => realFrame(() => resolve()));
+
 /**
  * A host keeps its parameter slot and its files across page loads (the installation check loads
  * itself again to see that): they live in a store outside the page, read when a document starts
@@ -106,8 +110,6 @@ function shown(el: HTMLElement | null): el is HTMLElement {
 	return el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
 }
 
-const lastBoxes = new Map<string, string>();
-
 function controlName(el: HTMLElement): string {
 	return (
 		el.id || el.getAttribute("aria-label") || (el.textContent ?? "").trim().replace(/\s+/g, " ") || el.tagName
@@ -149,10 +151,10 @@ const probe = {
 	},
 	/**
 	 * Where a tap on the element's centre would reach it now, or null while it would not: hidden,
-	 * out of view, still moving since the last time this was asked (a page transition may be
+	 * out of view, still moving from one frame to the next (a page transition or a panel may be
 	 * sliding it in), or covered.
 	 */
-	tapPoint(selector: string): { x: number; y: number } | null {
+	async tapPoint(selector: string): Promise<{ x: number; y: number } | null> {
 		const el = element(selector);
 		if (!shown(el)) return null;
 		const r = el.getBoundingClientRect();
@@ -160,13 +162,21 @@ const probe = {
 			el.scrollIntoView({ block: "center" });
 			return null;
 		}
-		const box = `${r.left},${r.top},${r.width},${r.height}`;
-		const still = lastBoxes.get(selector) === box;
-		lastBoxes.set(selector, box);
+		await nextFrame();
+		await nextFrame();
+		const after = el.getBoundingClientRect();
+		if (
+			after.left !== r.left ||
+			after.top !== r.top ||
+			after.width !== r.width ||
+			after.height !== r.height
+		) {
+			return null;
+		}
 		const x = r.left + r.width / 2;
 		const y = r.top + r.height / 2;
 		const hit = document.elementFromPoint(x, y);
-		return still && hit !== null && el.contains(hit) ? { x, y } : null;
+		return hit !== null && el.contains(hit) ? { x, y } : null;
 	},
 	/**
 	 * The boxes of every control a tap at its centre reaches now (not those under a popup or a

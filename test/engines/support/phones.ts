@@ -5,8 +5,8 @@ import { bundle } from "../../browser/support/bundle.ts";
 import type { InPageConfig, Probe } from "./in-page.ts";
 
 /** The phone every engine stands in for. */
-export const VIEWPORT = { width: 412, height: 915 };
-export const TIME_ZONE = "America/Sao_Paulo";
+const VIEWPORT = { width: 412, height: 915 };
+const TIME_ZONE = "America/Sao_Paulo";
 
 type Reading<K extends keyof Probe> = Awaited<ReturnType<Probe[K]>>;
 
@@ -55,7 +55,8 @@ function pause(ms: number): Promise<void> {
 
 /** A document that is being replaced answers no evaluation; the next try meets the new one. */
 const isNavigationRace = (e: unknown) =>
-	e instanceof Error && /context was destroyed|Cannot find context|navigat/i.test(e.message);
+	e instanceof Error &&
+	/Execution context was destroyed|Cannot find context with specified id/.test(e.message);
 
 /**
  * The drivers' own taps wait for two frames first, which the fake clock holds back; the touch is

@@ -113,7 +113,7 @@ export async function shows(phone: Phone, what: string, read: () => Promise<unkn
 }
 
 /** Waits until no exchange of the page is in flight: the client thread then waits on the clock alone. */
-export function quiet(phone: Phone): Promise<unknown> {
+function quiet(phone: Phone): Promise<unknown> {
 	return until(phone, "no exchange in flight", async () => (await phone.probe("inFlight")) === 0);
 }
 
