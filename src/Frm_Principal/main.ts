@@ -24,7 +24,7 @@ function start(): void {
 	const f_alert = createAlertPopup();
 	// A typed login goes on to the request, which logs in with the remembered login first.
 	const account = createLogin(state, f_alert, () => form.pedir_taxi());
-	const payments = createPaymentLists(state.chamado);
+	const payments = createPaymentLists();
 	const form = createRequestForm(state, { f_alert, account, modes: createRequestModes(), payments });
 	createRegistration(state, f_alert, account);
 	const map = defineMap(state, form.showOrigin);

@@ -1,4 +1,4 @@
-import { emptyRequestRecord, type RequestRecord } from "./request-record";
+import { createRequestRecord, type RequestRecord } from "./request-record";
 
 /**
  * What more than one passenger screen sees, made once at start and handed to the screens that
@@ -14,5 +14,5 @@ export interface PassengerState {
 }
 
 export function createPassengerState(): PassengerState {
-	return { chamado: emptyRequestRecord(), idcliente: "", tipologin: 1 };
+	return { chamado: createRequestRecord(), idcliente: "", tipologin: 1 };
 }

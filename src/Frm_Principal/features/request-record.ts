@@ -1,19 +1,17 @@
-/**
- * The request record `chamado`: the passenger's taxi request in the making. The map fills the
- * address and position, the request form the rest. Texts start empty; `lat` and `lon` stay null
- * until an address is resolved.
- */
-export interface RequestRecord {
-	origem: string;
+/** The pickup point a reverse lookup resolved. */
+export interface PickupAddress {
 	rua: string;
+	bairro: string;
 	cidade: string;
 	uf: string;
-	bairro: string;
-	numero: string;
 	pais: string;
-	lat: number | null;
-	lon: number | null;
-	voucher: string;
+	lat: number;
+	lon: number;
+}
+
+/** What the request form adds at send. */
+export interface FormPart {
+	numero: string;
 	condicao: string;
 	data: string;
 	hora: string;
@@ -21,8 +19,34 @@ export interface RequestRecord {
 	obs: string;
 }
 
-export function emptyRequestRecord(): RequestRecord {
-	return {
+interface RequestFields extends Omit<PickupAddress, "lat" | "lon">, FormPart {
+	origem: string;
+	lat: number | null;
+	lon: number | null;
+	voucher: string;
+}
+
+/**
+ * The request record `chamado`: the passenger's taxi request in the making. Others read it; only
+ * these transitions change it. Texts start empty; `lat` and `lon` stay null until an address is
+ * resolved.
+ */
+export interface RequestRecord extends Readonly<RequestFields> {
+	/** A resolved pickup point; `origem` becomes the text the form shows, without a number. */
+	pickUp(address: PickupAddress): void;
+	/** The form's fields at send; `origem` becomes the text sent, with the number. */
+	complete(form: FormPart): void;
+	/** A voucher the server confirmed, carried by the next send. */
+	acceptVoucher(voucher: string): void;
+	/**
+	 * After a send, whatever came of it: the next send with a voucher checks one again, and one
+	 * with another method carries none.
+	 */
+	useUpVoucher(): void;
+}
+
+export function createRequestRecord(): RequestRecord {
+	const r: RequestFields = {
 		origem: "",
 		rua: "",
 		cidade: "",
@@ -39,4 +63,20 @@ export function emptyRequestRecord(): RequestRecord {
 		ref: "",
 		obs: "",
 	};
+	return Object.assign(r, {
+		pickUp(address: PickupAddress) {
+			Object.assign(r, address);
+			r.origem = `${r.rua}, ${r.bairro}, ${r.cidade} - ${r.uf}, ${r.pais}`;
+		},
+		complete(form: FormPart) {
+			Object.assign(r, form);
+			r.origem = `${r.rua}, ${r.numero} - ${r.bairro}, ${r.cidade} - ${r.uf}, ${r.pais}`;
+		},
+		acceptVoucher(voucher: string) {
+			r.voucher = voucher;
+		},
+		useUpVoucher() {
+			r.voucher = "";
+		},
+	});
 }

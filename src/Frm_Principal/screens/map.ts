@@ -115,15 +115,16 @@ export function defineMap(state: PassengerState, showOrigin: (origem: string) =>
 			return;
 		}
 		el.address.textContent = c[1].short_name;
-		chamado.rua = c[1].short_name;
-		chamado.bairro = c[2].short_name;
-		chamado.uf = c[5].short_name;
-		chamado.cidade = c[4].short_name;
-		chamado.pais = c[6].long_name;
 		const at = view().centre();
-		chamado.lat = at.lat;
-		chamado.lon = at.lon;
-		chamado.origem = `${chamado.rua}, ${chamado.bairro}, ${chamado.cidade} - ${chamado.uf}, ${chamado.pais}`;
+		chamado.pickUp({
+			rua: c[1].short_name,
+			bairro: c[2].short_name,
+			uf: c[5].short_name,
+			cidade: c[4].short_name,
+			pais: c[6].long_name,
+			lat: at.lat,
+			lon: at.lon,
+		});
 		showOrigin(chamado.origem);
 		allowRequest("");
 	}

@@ -92,18 +92,19 @@ export function createRequestForm(state: PassengerState, parts: RequestFormParts
 				return;
 			}
 			f_alert(voucherAccepted(voucher));
-			chamado.voucher = voucher;
+			chamado.acceptVoucher(voucher);
 		}
-		chamado.condicao = modes.condicao();
-		chamado.data = modes.data();
-		chamado.hora = modes.hora();
-		chamado.ref = el.ref.value;
-		chamado.obs = el.obs.value;
-		chamado.numero = el.numero.value;
+		chamado.complete({
+			condicao: modes.condicao(),
+			data: modes.data(),
+			hora: modes.hora(),
+			ref: el.ref.value,
+			obs: el.obs.value,
+			numero: el.numero.value,
+		});
 		p_loading_start(TEXT_SENDING);
 		Android_showtoast(TEXT_SENDING);
 		const c = chamado;
-		c.origem = `${c.rua}, ${c.numero} - ${c.bairro}, ${c.cidade} - ${c.uf}, ${c.pais}`;
 		const coordinate = (v: number | null) => (v === null ? "" : decimalText(v));
 		let accepted = false;
 		await sendAction(
@@ -133,8 +134,7 @@ export function createRequestForm(state: PassengerState, parts: RequestFormParts
 					accepted = reply.kind === "word" && reply.word === "true";
 				},
 				complete() {
-					// Used up by this request whatever came of it: the next one checks a voucher again.
-					c.voucher = "";
+					c.useUpVoucher();
 					p_loading_stop();
 				},
 			},

@@ -6,7 +6,6 @@ import { type IdNameEntry, readIdNameList } from "../../../protocol/id-name-list
 import { readActionReply } from "../../../protocol/reply";
 import { Android_showtoast } from "../../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../../shared/loading";
-import type { RequestRecord } from "../../features/request-record";
 
 const TOAST_LOADING = "Buscando Forma Pagamento...";
 /** The entries a list draws at most, the first as the server lists them. */
@@ -32,9 +31,9 @@ function populaSelect(value: string, text: string, listId: string): void {
 
 /**
  * The request form's payment method list, and beside it the method's further choice: a list of
- * options, the voucher field, or nothing. Choosing another method uses up a verified voucher.
+ * options, the voucher field, or nothing.
  */
-export function createPaymentLists(chamado: RequestRecord): PaymentLists {
+export function createPaymentLists(): PaymentLists {
 	const el = captureElements({
 		method: ["cboxfpag", HTMLSelectElement],
 		aux: ["cboxauxfpag", HTMLSelectElement],
@@ -108,10 +107,7 @@ export function createPaymentLists(chamado: RequestRecord): PaymentLists {
 			return;
 		}
 		chosen = el.method.value;
-		enqueue(() => {
-			chamado.voucher = "";
-			return forma_pag2(chosen);
-		});
+		enqueue(() => forma_pag2(chosen));
 	});
 
 	return {
