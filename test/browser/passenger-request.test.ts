@@ -350,25 +350,28 @@ describe("the voucher", () => {
 		["accepted", { body: "true" }, "Pedido Enviado"],
 		["refused", { body: "false" }, NOT_SENT],
 		["that fails", { status: 500, body: "true" }, NOT_SENT],
-	])("keeps a confirmed voucher out of every later request, after a request %s", async (_case, reply, told) => {
-		// Scripted, so that the stand-in's own vouchers stay as the other tests find them.
-		await server.script("main", [{ body: "true" }], "verificavoucher");
-		await server.script("main", [reply, { body: "true" }], "pedido");
-		const page = await form();
-		await withVoucher(page, "5005");
-		await page.click("#btnpt");
-		await expect.poll(async () => (await messageBoxText(page)) ?? (await alertText(page))).toBe(told);
-		expect(await lastRequest()).toMatchObject({ voucher: "5005" });
-		if (told === "Pedido Enviado") await closeMessageBox(page);
-		await page.getByRole("button", { name: "OK" }).click();
-		// Another method: its request carries no voucher, whatever the voucher field still holds.
-		const before = await dispatchTakenIn(page);
-		await page.selectOption("#cboxfpag", "4");
-		await untilDispatchTakenIn(page, before + 1);
-		await page.click("#btnpt");
-		await expect.poll(async () => (await sentActions(server, "pedido")).length).toBe(2);
-		expect(await lastRequest()).toMatchObject({ voucher: "" });
-	});
+	])(
+		"keeps a confirmed voucher out of every later request, after a request %s",
+		async (_case, reply, told) => {
+			// Scripted, so that the stand-in's own vouchers stay as the other tests find them.
+			await server.script("main", [{ body: "true" }], "verificavoucher");
+			await server.script("main", [reply, { body: "true" }], "pedido");
+			const page = await form();
+			await withVoucher(page, "5005");
+			await page.click("#btnpt");
+			await expect.poll(async () => (await messageBoxText(page)) ?? (await alertText(page))).toBe(told);
+			expect(await lastRequest()).toMatchObject({ voucher: "5005" });
+			if (told === "Pedido Enviado") await closeMessageBox(page);
+			await page.getByRole("button", { name: "OK" }).click();
+			// Another method: its request carries no voucher, whatever the voucher field still holds.
+			const before = await dispatchTakenIn(page);
+			await page.selectOption("#cboxfpag", "4");
+			await untilDispatchTakenIn(page, before + 1);
+			await page.click("#btnpt");
+			await expect.poll(async () => (await sentActions(server, "pedido")).length).toBe(2);
+			expect(await lastRequest()).toMatchObject({ voucher: "" });
+		},
+	);
 
 	it("neither checks nor sends a voucher typed for another method that shows the field", async () => {
 		const page = await form();
