@@ -7,9 +7,9 @@ import { isIdOrText, readActionReply, readJson } from "../../protocol/reply";
 import { hostCall } from "../../shared/host";
 import { extrair_getvalor } from "../../shared/params";
 import { unescapePassword } from "../../shared/password-codec";
-import type { Alert } from "../features/alert";
+import type { Account } from "../features/account";
+import { type Alert, TEXT_NOT_SENT } from "../features/alert";
 import type { PassengerState } from "../features/passenger-state";
-import { TEXT_NOT_SENT } from "./request/form";
 
 /** File of the saved-login record, kept by the host. */
 const v_arquivo_login = "zluserlogin.zlmr";
@@ -20,20 +20,6 @@ const MAX_ID_CHARS = 64;
 
 function isClientId(text: string): boolean {
 	return text.length <= MAX_ID_CHARS && !/[<>]/.test(text);
-}
-
-export interface Account {
-	/**
-	 * The remembered login: the client id the server gives for the saved record ("" when it refuses
-	 * or does not answer), or null when there is no record to log in with.
-	 */
-	f_logar(): Promise<string | null>;
-	/** Enter in the password field, and the "Login" button. */
-	f_login(): void | Promise<void>;
-	/** Enter in the login field. */
-	focusPassword(): void;
-	/** What a successful registration leaves for the passenger to log in with. */
-	fillCredentials(login: string, senha: string): void;
 }
 
 interface LoginReply {

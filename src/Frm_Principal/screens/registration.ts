@@ -3,9 +3,9 @@ import { input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { readActionReply } from "../../protocol/reply";
+import type { Account } from "../features/account";
 import type { Alert } from "../features/alert";
 import type { PassengerState } from "../features/passenger-state";
-import type { Account } from "./login";
 
 const TEXT_FILL_IN = "Preencha os campos do Login.";
 const TEXT_REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";

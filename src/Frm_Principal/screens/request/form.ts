@@ -7,9 +7,9 @@ import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { readActionReply } from "../../../protocol/reply";
 import { Android_showtoast } from "../../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../../shared/loading";
-import type { Alert } from "../../features/alert";
+import type { Account } from "../../features/account";
+import { type Alert, TEXT_NOT_SENT } from "../../features/alert";
 import type { PassengerState } from "../../features/passenger-state";
-import type { Account } from "../login";
 import type { RequestModes } from "./modes";
 import type { PaymentLists } from "./payment-lists";
 
@@ -19,7 +19,6 @@ const TEXT_SENDING = "Enviando Pedido...";
 const TEXT_CHECKING = "Verificando Voucher...";
 const TEXT_NO_VOUCHER = "Preencha o N° do Voucher.";
 const TEXT_SENT = "Pedido Enviado";
-export const TEXT_NOT_SENT = "O pedido não foi enviado. Tente enviar novamente.";
 const voucherRefused = (v: string) =>
 	`Voucher de N° "${v}" é inválido ou ja foi utilizado no Sistema da Zelmora.`;
 const voucherAccepted = (v: string) => `Voucher de N° "${v}" está cadastrado no Sistema da Zelmora.`;

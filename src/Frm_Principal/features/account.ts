@@ -1,0 +1,14 @@
+/** What the login screen gives the request form and the registration. */
+export interface Account {
+	/**
+	 * The remembered login: the client id the server gives for the saved record ("" when it refuses
+	 * or does not answer), or null when there is no record to log in with.
+	 */
+	f_logar(): Promise<string | null>;
+	/** Enter in the password field, and the "Login" button. */
+	f_login(): void | Promise<void>;
+	/** Enter in the login field. */
+	focusPassword(): void;
+	/** What a successful registration leaves for the passenger to log in with. */
+	fillCredentials(login: string, senha: string): void;
+}
