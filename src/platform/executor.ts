@@ -52,11 +52,15 @@ export function enqueue(task: Task): void {
 
 /**
  * Input handlers are dropped, not queued, while the thread is busy: a screen that waits does not
- * respond, and taps made meanwhile must not fire afterwards.
+ * respond, and taps made meanwhile must not fire afterwards. `ignored` undoes what the control
+ * itself did with a dropped event (a radio button checked, a list's choice changed).
  */
-export function input(handler: Task): () => void {
-	return () => {
+export function input(handler: Task): () => void;
+export function input<E>(handler: Task, ignored: (event: E) => void): (event: E) => void;
+export function input<E>(handler: Task, ignored?: (event: E) => void): (event: E) => void {
+	return (event) => {
 		if (!busy) enqueue(handler);
+		else ignored?.(event);
 	};
 }
 

@@ -1,5 +1,6 @@
 import { decimalText } from "../platform/decimal";
 import type { LatLon } from "../shared/settings";
+import type { RequestSpec } from "./envelope";
 import type { Field } from "./form";
 import { readJson } from "./reply";
 
@@ -77,6 +78,30 @@ export function readGeocoderAnswer(raw: string): { status: string; results: Geoc
 export function geocoderQuery(request: GeocoderRequest): Field {
 	if ("address" in request) return ["address", request.address];
 	return ["latlng", `${decimalText(request.location.lat)},${decimalText(request.location.lon)}`];
+}
+
+/** A position as the host reported it: a number, or the text it gave. */
+export interface ReportedPosition {
+	reported: { lat: number | string; lon: number | string };
+}
+
+/** A lookup at the service at `host`, as a GET of the request envelope. */
+export function geocoderLookup(
+	host: string,
+	request: GeocoderRequest | ReportedPosition,
+): Pick<RequestSpec, "method" | "url" | "fields"> {
+	const url = `${host}${GEOCODER_PATH}`;
+	if (!("reported" in request)) return { method: "GET", url, fields: [geocoderQuery(request)] };
+	// The driver's position reports keep the query their service has always had from them, which it
+	// answers as a position: the position under `address`, as the host gave it and with the comma
+	// unencoded, then `sensor`. Like every exchange of the driver client it names an action,
+	// `DSControl`, which the service ignores.
+	const { lat, lon } = request.reported;
+	return {
+		method: "GET",
+		url: `${url}?address=${lat},${lon}&sensor=false`,
+		fields: [["DSControl", "Listar2"]],
+	};
 }
 
 /** What the driver's position reports take from reverse geocoding; every field empty unless supplied. */

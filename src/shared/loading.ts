@@ -1,13 +1,7 @@
-import { hideLoading, showLoading } from "../platform/loading";
-
-export function p_loading_start(caption: string): void {
-	showLoading(caption);
-}
-
-export function p_loading_stop(): void {
-	hideLoading();
-}
-
-/** The same indicator under the names the chat and history screens use. */
-export const m_load_show = p_loading_start;
-export const m_load_hide = p_loading_stop;
+/** The platform's one loading indicator, under the names the screens know it by. */
+export {
+	hideLoading as m_load_hide,
+	hideLoading as p_loading_stop,
+	showLoading as m_load_show,
+	showLoading as p_loading_start,
+} from "../platform/loading";

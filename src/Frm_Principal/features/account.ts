@@ -1,3 +1,7 @@
+/** Texts of the login and the registration alike. */
+export const TEXT_FILL_IN = "Preencha os campos do Login.";
+export const TEXT_REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
+
 /** What the login screen gives the request form and the registration. */
 export interface Account {
 	/**

@@ -1,10 +1,9 @@
 import { enqueue } from "../../platform/executor";
 import { sendRequest } from "../../protocol/envelope";
 import {
-	GEOCODER_PATH,
 	type GeocoderRequest,
 	type GeocoderResult,
-	geocoderQuery,
+	geocoderLookup,
 	NO_REPLY,
 	readGeocoderAnswer,
 } from "../../protocol/geocoder";
@@ -24,7 +23,7 @@ export function geocode(request: GeocoderRequest, answer: GeocoderAnswer): void 
 		return;
 	}
 	void sendRequest(
-		{ method: "GET", url: `${host}${GEOCODER_PATH}`, fields: [geocoderQuery(request)], waits: false },
+		{ ...geocoderLookup(host, request), waits: false },
 		{
 			reply(raw) {
 				const { status, results } = readGeocoderAnswer(raw);

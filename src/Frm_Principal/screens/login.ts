@@ -7,14 +7,12 @@ import { isIdOrText, readActionReply, readJson } from "../../protocol/reply";
 import { hostCall } from "../../shared/host";
 import { extrair_getvalor } from "../../shared/params";
 import { unescapePassword } from "../../shared/password-codec";
-import type { Account } from "../features/account";
+import { type Account, TEXT_FILL_IN, TEXT_REFUSED } from "../features/account";
 import { type Alert, TEXT_NOT_SENT } from "../features/alert";
 import type { PassengerState } from "../features/passenger-state";
 
 /** File of the saved-login record, kept by the host. */
 const v_arquivo_login = "zluserlogin.zlmr";
-const TEXT_FILL_IN = "Preencha os campos do Login.";
-const TEXT_REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
 /** A client id is a short text; markup or a longer text is some other page answering (a portal's). */
 const MAX_ID_CHARS = 64;
 

@@ -3,12 +3,9 @@ import { input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { readActionReply } from "../../protocol/reply";
-import type { Account } from "../features/account";
+import { type Account, TEXT_FILL_IN, TEXT_REFUSED } from "../features/account";
 import type { Alert } from "../features/alert";
 import type { PassengerState } from "../features/passenger-state";
-
-const TEXT_FILL_IN = "Preencha os campos do Login.";
-const TEXT_REFUSED = "As Informções fornecidas estão incorretas ou vc não possui cadastro.";
 
 /** The registration screen `pgnovocad`; an accepted registration leads to the login with its e-mail and password. */
 export function createRegistration(state: PassengerState, f_alert: Alert, account: Account): void {

@@ -1,5 +1,5 @@
 import { CONTROL, sendAction, sendRequest } from "../../protocol/envelope";
-import { GEOCODER_PATH, type Place, readPlace } from "../../protocol/geocoder";
+import { geocoderLookup, type Place, readPlace } from "../../protocol/geocoder";
 import { readActionReply } from "../../protocol/reply";
 import { Android_get_Latitude, Android_get_Longitude } from "../../shared/host";
 import { commonSetting } from "../../shared/settings";
@@ -31,9 +31,7 @@ export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promis
 	if (!known(vf_lat) || !known(vf_lon) || host === "") return place;
 	await sendRequest(
 		{
-			method: "GET",
-			url: `${host}${GEOCODER_PATH}?address=${vf_lat},${vf_lon}&sensor=false`,
-			fields: [["DSControl", "Listar2"]],
+			...geocoderLookup(host, { reported: { lat: vf_lat, lon: vf_lon } }),
 			waits: true,
 			// A lookup at a third party must not hold every poll for the dispatch time limit.
 			timeoutMs: commonSetting("geocoderTimeoutMs"),

@@ -1,5 +1,6 @@
 import { connectingToggle } from "../../platform/connecting";
 import { captureElements } from "../../platform/elements";
+import { onEnterKey } from "../../platform/enter-key";
 import { input } from "../../platform/executor";
 import { type LineColour, setLine } from "../../platform/info-line";
 import { definePopup, openPopup } from "../../platform/popup";
@@ -174,9 +175,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	}
 
 	/** Enter moves from prefix to login to password, and in the password field logs in. */
-	function OnEnter(id: string, event: KeyboardEvent): void | Promise<void> {
-		const code = event.keyCode || event.charCode || event.which;
-		if (code !== 13) return;
+	function OnEnter(id: string): void | Promise<void> {
 		if (id === "edtprefixo") el.login.focus();
 		else if (id === "edtlogin") el.senha.focus();
 		else if (id === "password") return f_login_click();
@@ -206,6 +205,6 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	el.salvarPrefLog.addEventListener("change", input(ChkBoxSalvarPrefLog_click));
 	el.salvarSenha.addEventListener("change", input(ChkBoxSalvarSenha_click));
 	for (const input_ of [el.prefixo, el.login, el.senha]) {
-		input_.addEventListener("keyup", (e) => input(() => OnEnter(input_.id, e))());
+		onEnterKey(input_, () => OnEnter(input_.id));
 	}
 }

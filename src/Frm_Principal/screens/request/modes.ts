@@ -1,5 +1,5 @@
 import { captureElements } from "../../../platform/elements";
-import { enqueue, isBusy, type TimerHandle } from "../../../platform/executor";
+import { input, type TimerHandle } from "../../../platform/executor";
 import { documentLifetime } from "../../../platform/scope";
 import { dateText, momentFault, timeText } from "../../features/clock-text";
 
@@ -67,14 +67,14 @@ export function createRequestModes(): RequestModes {
 		[el.normal, "N"],
 		[el.agendamento, "A"],
 	] as const) {
-		button.addEventListener("click", (e) => {
-			// The screen does not respond while the client waits: the mode shown stays too.
-			if (isBusy()) {
-				e.preventDefault();
-				return;
-			}
-			enqueue(() => radio_click(mode));
-		});
+		// The screen does not respond while the client waits: the mode shown stays too.
+		button.addEventListener(
+			"click",
+			input(
+				() => radio_click(mode),
+				(e: Event) => e.preventDefault(),
+			),
+		);
 	}
 	return {
 		condicao: () => (el.agendamento.checked ? "A" : "N"),

@@ -1,6 +1,6 @@
 import { byId, setChildren } from "../../../platform/dom";
 import { captureElements } from "../../../platform/elements";
-import { enqueue, isBusy } from "../../../platform/executor";
+import { input } from "../../../platform/executor";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { type IdNameEntry, readIdNameList } from "../../../protocol/id-name-list";
 import { readActionReply } from "../../../protocol/reply";
@@ -100,15 +100,19 @@ export function createPaymentLists(): PaymentLists {
 		});
 	}
 
-	el.method.addEventListener("change", () => {
-		// The screen does not respond while the client waits: the method shown stays too.
-		if (isBusy()) {
-			el.method.value = chosen;
-			return;
-		}
-		chosen = el.method.value;
-		enqueue(() => forma_pag2(chosen));
-	});
+	// The screen does not respond while the client waits: the method shown stays too.
+	el.method.addEventListener(
+		"change",
+		input(
+			() => {
+				chosen = el.method.value;
+				return forma_pag2(chosen);
+			},
+			() => {
+				el.method.value = chosen;
+			},
+		),
+	);
 
 	return {
 		forma_pag,
