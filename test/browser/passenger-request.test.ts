@@ -462,6 +462,28 @@ describe("the request", () => {
 		expect(await sentActions(server, "pedido")).toHaveLength(2);
 	});
 
+	it("keeps the mode and the payment method shown while a request waits, and acts on neither later", async () => {
+		await server.script("main", [{ body: "true", delayMs: 600_000 }], "pedido");
+		const page = await form({ settings: { requestTimeoutMs: 30_000 } });
+		const shown = () =>
+			page.evaluate(() => ({
+				agendamento: (document.getElementById("rbagendamento") as HTMLInputElement).checked,
+				rowShown: !(document.getElementById("divagend") as HTMLElement).hidden,
+				method: (document.getElementById("cboxfpag") as HTMLSelectElement).value,
+			}));
+		const before = await shown();
+		await page.click("#btnpt");
+		await expect.poll(async () => (await sentActions(server, "pedido")).length).toBe(1);
+		await page.click("#rbagendamento", { force: true });
+		await page.selectOption("#cboxfpag", "4", { force: true });
+		expect(await shown()).toEqual(before);
+		// The request ends at its time limit; nothing tapped meanwhile runs after it.
+		await page.clock.runFor(30_000);
+		await expect.poll(() => alertText(page)).toBe(NOT_SENT);
+		expect(await shown()).toEqual(before);
+		expect(await sentActions(server, "formapag2")).toHaveLength(1);
+	});
+
 	it("does nothing on Enter in the form's fields", async () => {
 		const page = await form();
 		for (const id of ["#edtnumero", "#edtref", "#edtobs", "#edtorigem"]) await page.press(id, "Enter");
