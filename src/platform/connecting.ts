@@ -2,7 +2,7 @@
  * A "connecting" state: a panel shown in place of some of the screen's parts while a request is
  * out. Writes that would change nothing are skipped, since a board tick may call it every second.
  */
-export type ConnectingToggle = (connecting: boolean) => void;
+type ConnectingToggle = (connecting: boolean) => void;
 
 export function connectingToggle(panel: HTMLElement, replaced: readonly HTMLElement[]): ConnectingToggle {
 	return (connecting) => {

@@ -5,10 +5,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 	return el as T;
 }
 
-export function show(el: HTMLElement, visible: boolean): void {
-	el.hidden = !visible;
-}
-
 /** Puts these nodes in place of the element's children (`replaceChildren` is newer than our oldest engine). */
 export function setChildren(parent: Element, ...nodes: (Node | string)[]): void {
 	parent.textContent = "";

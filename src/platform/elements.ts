@@ -7,7 +7,7 @@ import { byId } from "./dom";
 type Kind = abstract new () => HTMLElement;
 type Wanted = Record<string, readonly [id: string, kind: Kind]>;
 
-export type Elements<S extends Wanted> = { readonly [K in keyof S]: InstanceType<S[K][1]> };
+type Elements<S extends Wanted> = { readonly [K in keyof S]: InstanceType<S[K][1]> };
 
 export function captureElements<S extends Wanted>(wanted: S): Elements<S> {
 	const out: Partial<Record<keyof S, HTMLElement>> = {};

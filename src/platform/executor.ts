@@ -13,7 +13,7 @@ const queue: Task[] = [];
 let busy = false;
 
 /** Where a task's error goes; the shipped product stays silent, a test build makes it loud. */
-export type FaultHook = (error: unknown) => void;
+type FaultHook = (error: unknown) => void;
 let faultHook: FaultHook = () => undefined;
 
 export function setFaultHook(hook: FaultHook): void {

@@ -3,7 +3,7 @@ import { withinTime } from "./time-limit";
 /** Outcome of one HTTP exchange: a body to read, or a failure whose cause does not matter. */
 export type HttpOutcome = { ok: true; text: string } | { ok: false };
 
-export interface HttpRequest {
+interface HttpRequest {
 	method: "GET" | "POST";
 	url: string;
 	body?: string;

@@ -11,7 +11,7 @@
  * markup, so taking it out of what was parsed gives back exactly what was written, and no name the
  * server wrote can pass for a renamed one.
  */
-export interface Renamed {
+interface Renamed {
 	markup: string;
 	/** A name, value or text of the parse as it was written. */
 	written(text: string): string;

@@ -2,7 +2,7 @@
  * Call numbers for replies that a newer call supersedes: `begin()` starts a call and returns a
  * check that stays true only while no later call has begun.
  */
-export interface LatestCalls {
+interface LatestCalls {
 	begin(): () => boolean;
 }
 

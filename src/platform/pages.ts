@@ -3,7 +3,7 @@ import { prefersReducedMotion, TRANSITION_MS } from "./motion";
 import { arrived, clientChangeCount, recordChange, startPath } from "./page-history";
 import { closePanelsIn } from "./panel";
 
-export type Transition = "flip" | "flow" | "slideup" | "none";
+type Transition = "flip" | "flow" | "slideup" | "none";
 
 type PageEvent = "create" | "show" | "hide";
 

@@ -58,7 +58,7 @@ const KEPT_ATTRIBUTES = ["title"];
 const HTML_NS = "http://www.w3.org/1999/xhtml";
 
 export type Written = (text: string) => string;
-export type Inspect = (source: Element, clean: HTMLElement, written: Written) => void;
+type Inspect = (source: Element, clean: HTMLElement, written: Written) => void;
 
 /** Copies what is kept of `from`; false when its elements nest more than `depth` deep. */
 function copy(from: Node, into: Node, depth: number, written: Written, inspect?: Inspect): boolean {

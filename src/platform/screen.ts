@@ -7,7 +7,7 @@ import { createScope, noShow, type OwnedScope, type Scope } from "./scope";
  * that defines it. Each show gets a fresh scope, which ends before the hide handler runs (and
  * before a repeated show), so whatever the show started through it stops with the show.
  */
-export interface ScreenDefinition {
+interface ScreenDefinition {
 	readonly id: string;
 	create?(): void | Promise<void>;
 	show(show: Scope): void | Promise<void>;

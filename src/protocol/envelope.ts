@@ -7,9 +7,9 @@ import { appendQuery, encodeForm, type Field } from "./form";
 
 /** Stands in a field list for the `DSControl` pair, so each caller keeps its own field order. */
 export const CONTROL = Symbol("DSControl");
-export type FieldSlot = Field | typeof CONTROL;
+type FieldSlot = Field | typeof CONTROL;
 
-export interface RequestHandlers {
+interface RequestHandlers {
 	/** Runs just before the request leaves. */
 	beforeSend?(): void;
 	/** The body of a reply (status 2xx or 304), raw. */
@@ -84,7 +84,7 @@ export function sendRequest(req: RequestSpec, h: RequestHandlers): Promise<void>
 	return Promise.resolve();
 }
 
-export interface ActionOptions {
+interface ActionOptions {
 	/** The address to use instead of the action's endpoint (the login address, a caller's own). */
 	url?: string;
 	/** Overrides whether the sender waits, for the actions sent both ways. */

@@ -7,7 +7,7 @@ import { readJson } from "./reply";
 /** Where the geocoding service answers, after the `geocoderUrl` setting's scheme and host. */
 export const GEOCODER_PATH = "/maps/api/geocode/json";
 
-export interface AddressComponent {
+interface AddressComponent {
 	short_name: string;
 	long_name: string;
 }
@@ -81,7 +81,7 @@ export function geocoderQuery(request: GeocoderRequest): Field {
 }
 
 /** A position as the host reported it: a number, or the text it gave. */
-export interface ReportedPosition {
+interface ReportedPosition {
 	reported: { lat: number | string; lon: number | string };
 }
 

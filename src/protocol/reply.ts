@@ -1,25 +1,20 @@
 import { type ActionName, actionIndex, type WordsOf } from "./actions";
 
 /** A reply as a handler tells it apart: nothing, one of the action's fixed words, or other text. */
-export type Reply<W extends string> =
+type Reply<W extends string> =
 	{ kind: "empty" } | { kind: "word"; word: W } | { kind: "other"; text: string };
 
-// Spaces, tabs, line breaks, no-break spaces and byte-order marks, as String.prototype.trim knows them.
-function trimReply(raw: string): string {
-	return raw.trim();
-}
-
-/** Classifies a raw reply against the action's fixed words, compared exactly and with case. */
-export function readReply<W extends string>(raw: string, words: readonly W[]): Reply<W> {
-	if (raw === "") return { kind: "empty" };
-	const text = trimReply(raw);
-	for (const w of words) if (text === w) return { kind: "word", word: w };
-	return { kind: "other", text };
-}
-
-/** A reply read against the fixed words the action index gives for its action. */
+/**
+ * A reply read against the fixed words the action index gives for its action, compared exactly
+ * and with case after trimming. Only a reply of no characters at all is empty: one of white space
+ * alone is other text.
+ */
 export function readActionReply<A extends ActionName>(name: A, raw: string): Reply<WordsOf<A>> {
-	return readReply(raw, actionIndex[name].words as readonly WordsOf<A>[]);
+	if (raw === "") return { kind: "empty" };
+	const text = raw.trim();
+	for (const w of actionIndex[name].words as readonly WordsOf<A>[])
+		if (text === w) return { kind: "word", word: w };
+	return { kind: "other", text };
 }
 
 /** A reply read as JSON; undefined (which JSON never yields) when it is not JSON at all. */

@@ -8,7 +8,7 @@ export interface LatLon {
 }
 
 /** The settings every document may read. */
-export interface CommonSettings {
+interface CommonSettings {
 	v_url_taxista: string;
 	v_url_corridas: string;
 	v_url_taxista1: string;
@@ -24,7 +24,7 @@ export interface CommonSettings {
 }
 
 /** The passenger map's settings: a document without the map carries neither their defaults nor their checks. */
-export interface MapSettings {
+interface MapSettings {
 	tileUrl: string;
 	tileAttribution: string;
 	startCentre: LatLon;

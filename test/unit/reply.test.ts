@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { readReply } from "../../src/protocol/reply";
+import { readActionReply } from "../../src/protocol/reply";
 
 describe("reply intake", () => {
-	const words = ["false", "bloqueado"] as const;
 	it.each([
 		["", { kind: "empty" }],
 		["false", { kind: "word", word: "false" }],
@@ -13,6 +12,7 @@ describe("reply intake", () => {
 		["154\n", { kind: "other", text: "154" }],
 		["falsex", { kind: "other", text: "falsex" }],
 	])("%j", (raw, expected) => {
-		expect(readReply(raw, words)).toEqual(expected);
+		// The board poll's words: "false" and "bloqueado".
+		expect(readActionReply("Listar2", raw)).toEqual(expected);
 	});
 });

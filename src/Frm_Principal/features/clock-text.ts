@@ -12,7 +12,7 @@ export function timeText(d: Date): string {
 }
 
 /** What keeps a typed date and time from naming a moment of the local clock. */
-export interface MomentFault {
+interface MomentFault {
 	date: boolean;
 	time: boolean;
 }

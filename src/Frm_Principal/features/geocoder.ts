@@ -10,7 +10,8 @@ import {
 import { setting } from "../../shared/settings";
 
 export type { GeocoderResult };
-export type GeocoderAnswer = (results: GeocoderResult[], status: string) => void;
+
+type GeocoderAnswer = (results: GeocoderResult[], status: string) => void;
 
 /**
  * The geocoding service at the `geocoderUrl` setting: the answer comes later, as a task of its

@@ -12,7 +12,7 @@ import {
 	zoomControl,
 } from "./leaflet-parts";
 
-export interface MarkerSpec {
+interface MarkerSpec {
 	at: LatLon;
 	draggable: boolean;
 	/** The marker's accessible name and hover text. */
@@ -21,7 +21,7 @@ export interface MarkerSpec {
 	info?: HTMLElement;
 }
 
-export interface MapViewOptions {
+interface MapViewOptions {
 	centre: LatLon;
 	zoom: number;
 	tileUrl: string;

@@ -1,5 +1,5 @@
 /** The pickup point a reverse lookup resolved. */
-export interface PickupAddress {
+interface PickupAddress {
 	rua: string;
 	bairro: string;
 	cidade: string;
@@ -10,7 +10,7 @@ export interface PickupAddress {
 }
 
 /** What the request form adds at send. */
-export interface FormPart {
+interface FormPart {
 	numero: string;
 	condicao: string;
 	data: string;

@@ -36,7 +36,7 @@ interface Stamp {
 	order: number;
 }
 
-export interface MapScreen {
+interface MapScreen {
 	/** The document's start steps for the map; run once the map screen is shown. */
 	start(): void;
 	/** The address search of the search field's text. */

@@ -23,14 +23,14 @@ const voucherRefused = (v: string) =>
 	`Voucher de N° "${v}" é inválido ou ja foi utilizado no Sistema da Zelmora.`;
 const voucherAccepted = (v: string) => `Voucher de N° "${v}" está cadastrado no Sistema da Zelmora.`;
 
-export interface RequestForm {
+interface RequestForm {
 	/** Shows a resolved pickup address in the read-only origin field. */
 	showOrigin(origem: string): void;
 	/** Sends the taxi request, first logging in with the remembered login. */
 	pedir_taxi(): Promise<void>;
 }
 
-export interface RequestFormParts {
+interface RequestFormParts {
 	f_alert: Alert;
 	account: Account;
 	modes: RequestModes;
