@@ -20,13 +20,19 @@ interface Renamed {
 // An attribute's name begins after white space, a `/`, or the quote that closed the value before it.
 const NAME_START = /(<\/|[\s"'/])(on|style)/gi;
 
-export function renameInlineAttributes(html: string): Renamed {
+/** A run of ASCII letters that occurs nowhere in the markup, in any case. */
+function unusedMark(html: string): string {
 	const lower = html.toLowerCase();
 	let mark = "";
 	while (mark === "" || lower.indexOf(mark) >= 0)
 		mark = `x${Math.random()
 			.toString(36)
 			.replace(/[^a-z]/g, "")}`;
+	return mark;
+}
+
+export function renameInlineAttributes(html: string): Renamed {
+	const mark = unusedMark(html);
 	return {
 		markup: html.replace(NAME_START, (m, before: string, word: string) =>
 			before === "</" ? m : before + mark + word,

@@ -63,37 +63,40 @@ export function createRequestForm(state: PassengerState, parts: RequestFormParts
 		return valid;
 	}
 
-	async function pedir_taxi(): Promise<void> {
-		// A scheduled moment that does not exist is corrected before anything goes out.
-		const fault = modes.scheduleFault();
-		if (fault !== null) {
-			f_alert(fault);
-			return;
-		}
+	/** The client id of the remembered login, else the typed one; without one, to the login. */
+	async function loggedIn(): Promise<boolean> {
 		const remembered = await account.f_logar();
 		// Without a record the id of this document's typed login stands; a record the server
 		// refused leaves none, and no request goes out without one.
 		if (remembered !== null) state.idcliente = remembered;
-		if (state.idcliente.trim() === "") {
-			changePage("#pglogin", "slideup");
-			return;
+		if (state.idcliente.trim() !== "") return true;
+		changePage("#pglogin", "slideup");
+		return false;
+	}
+
+	/** False when the voucher method is chosen and the server did not confirm the voucher typed. */
+	async function voucherConfirmed(): Promise<boolean> {
+		if (payments.methodId() !== VOUCHER_METHOD) return true;
+		const voucher = payments.voucherText();
+		if (voucher.trim() === "") {
+			// Focused first, so that the alert gives the focus back to it.
+			payments.focusVoucher();
+			f_alert(TEXT_NO_VOUCHER);
+			return false;
 		}
-		if (payments.methodId() === VOUCHER_METHOD) {
-			const voucher = payments.voucherText();
-			if (voucher.trim() === "") {
-				// Focused first, so that the alert gives the focus back to it.
-				payments.focusVoucher();
-				f_alert(TEXT_NO_VOUCHER);
-				return;
-			}
-			if (!(await verifica_voucher(voucher))) {
-				f_alert(voucherRefused(voucher));
-				return;
-			}
-			f_alert(voucherAccepted(voucher));
-			chamado.acceptVoucher(voucher);
+		if (!(await verifica_voucher(voucher))) {
+			f_alert(voucherRefused(voucher));
+			return false;
 		}
-		chamado.complete({
+		f_alert(voucherAccepted(voucher));
+		chamado.acceptVoucher(voucher);
+		return true;
+	}
+
+	/** Completes the record from the form and sends it; true when the server accepted it. */
+	async function sendRecord(): Promise<boolean> {
+		const c = chamado;
+		c.complete({
 			condicao: modes.condicao(),
 			data: modes.data(),
 			hora: modes.hora(),
@@ -103,7 +106,6 @@ export function createRequestForm(state: PassengerState, parts: RequestFormParts
 		});
 		p_loading_start(TEXT_SENDING);
 		Android_showtoast(TEXT_SENDING);
-		const c = chamado;
 		const coordinate = (v: number | null) => (v === null ? "" : decimalText(v));
 		let accepted = false;
 		await sendAction(
@@ -138,8 +140,19 @@ export function createRequestForm(state: PassengerState, parts: RequestFormParts
 				},
 			},
 		);
+		return accepted;
+	}
+
+	async function pedir_taxi(): Promise<void> {
+		// A scheduled moment that does not exist is corrected before anything goes out.
+		const fault = modes.scheduleFault();
+		if (fault !== null) {
+			f_alert(fault);
+			return;
+		}
+		if (!(await loggedIn()) || !(await voucherConfirmed())) return;
 		// After the indicator is gone, which would otherwise stand over the box's button.
-		if (accepted) await messageBox(TEXT_SENT);
+		if (await sendRecord()) await messageBox(TEXT_SENT);
 		else f_alert(TEXT_NOT_SENT);
 	}
 
