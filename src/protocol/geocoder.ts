@@ -1,5 +1,5 @@
 import { decimalText } from "../platform/decimal";
-import type { LatLon } from "../shared/settings";
+import { commonSetting, type LatLon } from "../shared/settings";
 import type { RequestSpec } from "./envelope";
 import type { Field } from "./form";
 import { readJson } from "./reply";
@@ -80,28 +80,27 @@ export function geocoderQuery(request: GeocoderRequest): Field {
 	return ["latlng", `${decimalText(request.location.lat)},${decimalText(request.location.lon)}`];
 }
 
-/** A position as the host reported it: a number, or the text it gave. */
-interface ReportedPosition {
-	reported: { lat: number | string; lon: number | string };
+function lookup(host: string, query: string, fields: readonly Field[], waits: boolean): RequestSpec {
+	return { method: "GET", url: `${host}${GEOCODER_PATH}${query}`, fields, waits };
 }
 
-/** A lookup at the service at `host`, as a GET of the request envelope. */
-export function geocoderLookup(
-	host: string,
-	request: GeocoderRequest | ReportedPosition,
-): Pick<RequestSpec, "method" | "url" | "fields"> {
-	const url = `${host}${GEOCODER_PATH}`;
-	if (!("reported" in request)) return { method: "GET", url, fields: [geocoderQuery(request)] };
-	// The driver's position reports keep the query their service has always had from them, which it
-	// answers as a position: the position under `address`, as the host gave it and with the comma
-	// unencoded, then `sensor`. Like every exchange of the driver client it names an action,
-	// `DSControl`, which the service ignores.
-	const { lat, lon } = request.reported;
-	return {
-		method: "GET",
-		url: `${url}?address=${lat},${lon}&sensor=false`,
-		fields: [["DSControl", "Listar2"]],
-	};
+/** A lookup of the passenger's map: the map goes on meanwhile. */
+export function mapLookup(host: string, request: GeocoderRequest): RequestSpec {
+	return lookup(host, "", [geocoderQuery(request)], false);
+}
+
+/**
+ * A lookup of the driver's position reports, which waits, for a position as the host reported it
+ * (a number, or the text it gave). The reports keep the query their service has always had from
+ * them, which it answers as a position: the position under `address`, as given and with the comma
+ * unencoded, then `sensor`. Like every exchange of the driver client it names an action,
+ * `DSControl`, which the service ignores.
+ */
+export function reportLookup(host: string, lat: number | string, lon: number | string): RequestSpec {
+	const spec = lookup(host, `?address=${lat},${lon}&sensor=false`, [["DSControl", "Listar2"]], true);
+	// A lookup at a third party must not hold every poll for the dispatch time limit.
+	spec.timeoutMs = commonSetting("geocoderTimeoutMs");
+	return spec;
 }
 
 /** What the driver's position reports take from reverse geocoding; every field empty unless supplied. */

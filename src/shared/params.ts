@@ -4,11 +4,6 @@
  */
 const v_caracter_doispontos = "zl_1";
 const v_caracter_porcento = "zl_2";
-/** Read back in any mix of upper and lower case. */
-const TOKENS_BACK: ReadonlyArray<[RegExp, string]> = [
-	[new RegExp(v_caracter_doispontos, "gi"), ":"],
-	[new RegExp(v_caracter_porcento, "gi"), "%"],
-];
 
 export function f_converter_caracteres_url(text: string): string {
 	return text.split(":").join(v_caracter_doispontos).split("%").join(v_caracter_porcento);
@@ -42,5 +37,7 @@ export function rawParameterValue(parameters: string, key: string): string | nul
 export function extrair_getvalor(parameters: string, key: string): string | null {
 	const raw = rawParameterValue(parameters, key);
 	if (raw === null) return null;
-	return TOKENS_BACK.reduce((text, [token, c]) => text.replace(token, c), decodeURIComponent(raw));
+	return decodeURIComponent(raw)
+		.replace(new RegExp(v_caracter_doispontos, "gi"), ":")
+		.replace(new RegExp(v_caracter_porcento, "gi"), "%");
 }

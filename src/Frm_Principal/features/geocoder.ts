@@ -3,7 +3,7 @@ import { sendRequest } from "../../protocol/envelope";
 import {
 	type GeocoderRequest,
 	type GeocoderResult,
-	geocoderLookup,
+	mapLookup,
 	NO_REPLY,
 	readGeocoderAnswer,
 } from "../../protocol/geocoder";
@@ -23,16 +23,13 @@ export function geocode(request: GeocoderRequest, answer: GeocoderAnswer): void 
 		enqueue(() => answer([], NO_REPLY));
 		return;
 	}
-	void sendRequest(
-		{ ...geocoderLookup(host, request), waits: false },
-		{
-			reply(raw) {
-				const { status, results } = readGeocoderAnswer(raw);
-				answer(results, status);
-			},
-			failure() {
-				answer([], NO_REPLY);
-			},
+	void sendRequest(mapLookup(host, request), {
+		reply(raw) {
+			const { status, results } = readGeocoderAnswer(raw);
+			answer(results, status);
 		},
-	);
+		failure() {
+			answer([], NO_REPLY);
+		},
+	});
 }

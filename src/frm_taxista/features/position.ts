@@ -1,5 +1,5 @@
 import { CONTROL, sendAction, sendRequest } from "../../protocol/envelope";
-import { geocoderLookup, type Place, readPlace } from "../../protocol/geocoder";
+import { type Place, readPlace, reportLookup } from "../../protocol/geocoder";
 import { readActionReply } from "../../protocol/reply";
 import { Android_get_Latitude, Android_get_Longitude } from "../../shared/host";
 import { commonSetting } from "../../shared/settings";
@@ -29,19 +29,11 @@ export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promis
 	let place: Place = { endereco: "", cidade: "", uf: "", bairro: "" };
 	const host = commonSetting("geocoderUrl");
 	if (!known(vf_lat) || !known(vf_lon) || host === "") return place;
-	await sendRequest(
-		{
-			...geocoderLookup(host, { reported: { lat: vf_lat, lon: vf_lon } }),
-			waits: true,
-			// A lookup at a third party must not hold every poll for the dispatch time limit.
-			timeoutMs: commonSetting("geocoderTimeoutMs"),
+	await sendRequest(reportLookup(host, vf_lat, vf_lon), {
+		reply(raw) {
+			if (raw !== "") place = readPlace(raw) ?? place;
 		},
-		{
-			reply(raw) {
-				if (raw !== "") place = readPlace(raw) ?? place;
-			},
-		},
-	);
+	});
 	return place;
 }
 
