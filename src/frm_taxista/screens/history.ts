@@ -203,7 +203,7 @@ export function defineHistory(state: DriverState): void {
 		show(scope) {
 			// Work still waiting to start when the driver leaves does not start; nor does its indicator stay.
 			scope.onEnd(m_load_hide);
-			state.vg_voltando_chat = true;
+			state.sideTrip.leave();
 			el.body.scrollTop = 0;
 			if (vg_pghistcorridas_show_dados) return;
 			m_load_show("Carregando...");

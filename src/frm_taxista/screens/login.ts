@@ -137,7 +137,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 			loginFailed();
 			return;
 		}
-		state.v_status_conexao = "Conectando";
+		state.status.set("Conectando");
 		if (reply.kind === "word") {
 			info("red", TEXT_REFUSED);
 			Fshow_msg_conectando(false);

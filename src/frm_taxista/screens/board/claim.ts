@@ -73,7 +73,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 	}
 
 	function connectionFailed(): void {
-		view.setStatusWord(WORD_FAILED);
+		state.status.set(WORD_FAILED);
 		view.statusColour("red");
 	}
 
@@ -97,7 +97,7 @@ export function createClaim(state: DriverState, view: BoardView, board: ClaimBoa
 				const ride = readRideToOpen(r.text);
 				if (ride === null) {
 					board.failed();
-					Android_showtoast(state.v_status_conexao);
+					Android_showtoast(state.status.v_status_conexao);
 					return;
 				}
 				toRideScreen(ride, vp_prefixo, vp_idtaxista);

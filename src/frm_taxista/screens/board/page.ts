@@ -2,7 +2,6 @@ import { createAlert } from "../../../platform/alert";
 import { captureElements } from "../../../platform/elements";
 import { enqueue, isBusy } from "../../../platform/executor";
 import { defineScreen } from "../../../platform/screen";
-import { slotEmpty } from "../../../platform/timer-slot";
 import { readPageParameters } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
 import type { ChatCheck } from "../chat/check";
@@ -36,13 +35,13 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 	const screen = defineScreen({
 		id: "pgcorridas",
 		async show() {
-			if (!state.vg_voltando_chat) return fullShow();
+			if (!state.sideTrip.vg_voltando_chat) return fullShow();
 			// Back from a side trip: the countdown resumes where it stood.
-			state.vg_voltando_chat = false;
+			state.sideTrip.comeBack();
 			poll.f_tempo();
 		},
 	});
-	const view = createBoardView(state);
+	const view = createBoardView(state.status);
 	// The claim and the poll use each other; the claim reaches the poll only once both exist.
 	const claim = createClaim(state, view, {
 		screen,
@@ -65,9 +64,8 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 	});
 
 	async function fullShow(): Promise<void> {
-		state.vg_pgpai_chat_contato = "#pgcorridas";
+		state.sideTrip.startFrom("#pgcorridas");
 		view.f_show_msg_conectando_pgcorridas(true);
-		poll.f_stop_tempo();
 		state.timer.enterBoard();
 		const p = readBoardParameters();
 		state.v_prefixo = p.prefixo;
@@ -84,7 +82,7 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 			busy.classList.add("busy");
 			view.fillList(busy);
 			poll.f_stop_tempo();
-		} else if (slotEmpty()) {
+		} else if (!poll.ticking()) {
 			view.fillList(noteEntry("AGUARDE!", "Atualização em andamento!"));
 			poll.f_tempo();
 		}

@@ -1,7 +1,7 @@
 import type { AlertPopup } from "../../../platform/alert";
 import { reportFault } from "../../../platform/executor";
 import type { Screen } from "../../../platform/screen";
-import { startInSlot, stopSlot } from "../../../platform/timer-slot";
+import { noSlotTimer, startInSlot } from "../../../platform/timer-slot";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { readActionReply } from "../../../protocol/reply";
 import {
@@ -41,6 +41,8 @@ export interface BoardPollParts {
 export interface BoardPoll {
 	f_tempo(): void;
 	f_stop_tempo(): void;
+	/** Whether the board timer runs. */
+	ticking(): boolean;
 	f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void>;
 	f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void;
 	/** The failure line: the failure word in red, and the board polls again on its failure period. */
@@ -51,8 +53,15 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 	const { state, screen, view, claim, chatCheck, alert, busyBox, bell } = parts;
 	const timer = state.timer;
 
+	/** The board timer, started by the show in progress; only this one is ever stopped here. */
+	let ticking = noSlotTimer;
+
 	function f_tempo(): void {
-		startInSlot(screen.current, TICK_MS, corridas);
+		ticking = startInSlot(screen.current, TICK_MS, corridas);
+	}
+
+	function f_stop_tempo(): void {
+		ticking.stop();
 	}
 
 	/** One tick: a poll when the counter has reached the period, else one step of the countdown. */
@@ -62,7 +71,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 		const remaining = timer.v_tempo_atualiza - counter;
 		if (remaining === 0) view.f_show_msg_conectando_pgcorridas(true);
 		else if (remaining <= COUNTDOWN_FROM)
-			view.statusText(`${state.v_status_conexao} em ${remaining} segundos`);
+			view.statusText(`${state.status.v_status_conexao} em ${remaining} segundos`);
 		else if (remaining <= IMAGE_FROM) {
 			if (remaining === IMAGE_FROM) view.placeStatusImage();
 			view.blinkStatusImage(counter);
@@ -70,7 +79,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 	}
 
 	function f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void {
-		stopSlot();
+		f_stop_tempo();
 		alert.open(vf_texto, onOk, screen.current);
 	}
 
@@ -122,14 +131,14 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 
 	function onListReply(raw: string): void {
 		if (raw === "") return;
-		view.setStatusWord("Atualizando");
+		state.status.set("Atualizando");
 		const r = readActionReply("Listar2", raw);
 		if (r.kind === "other") ridesOnOffer(r.text);
 		else if (r.kind === "word") (r.word === "false" ? noRides : blocked)();
 	}
 
 	function failed(): void {
-		view.setStatusWord(FAILURE_WORD);
+		state.status.set(FAILURE_WORD);
 		timer.failure();
 		view.statusColour("red");
 	}
@@ -154,11 +163,11 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 			// Expected failures are values; this is a fault. The driver still sees the board recover
 			// on its failure period, and the fault is reported where a test sees it.
 			listFailed();
-			Android_showtoast(state.v_status_conexao);
+			Android_showtoast(state.status.v_status_conexao);
 			reportFault(error);
 		}
 		await chatCheck(vp_idtaxista, true);
 	}
 
-	return { f_tempo, f_stop_tempo: stopSlot, f_listar_corridas, f_alert, failed };
+	return { f_tempo, f_stop_tempo, ticking: () => ticking.running, f_listar_corridas, f_alert, failed };
 }

@@ -1,6 +1,6 @@
 import { connectingToggle } from "../../../platform/connecting";
 import { captureElements } from "../../../platform/elements";
-import type { DriverState } from "../../features/driver-state";
+import type { StatusWord } from "../../features/status-word";
 
 /**
  * The board's screen parts. The status line holds either a text or the status image; both nodes
@@ -23,8 +23,6 @@ export interface BoardView {
 	/** Blinks the status image, when the line holds it: on for an even counter, standby for an odd one. */
 	blinkStatusImage(counter: number): void;
 	statusColour(colour: StatusColour): void;
-	/** The word the countdown shows; a change is announced once (a countdown read every second is noise). */
-	setStatusWord(word: string): void;
 	f_show_msg_conectando_pgcorridas(show: boolean): void;
 	setConnectingLine(text: string): void;
 	/** Replaces the list area's content whole. */
@@ -35,7 +33,7 @@ export interface BoardView {
 	readonly footer: HTMLElement;
 }
 
-export function createBoardView(state: DriverState): BoardView {
+export function createBoardView(status: StatusWord): BoardView {
 	const el = captureElements({
 		line: ["LTempo", HTMLElement],
 		announcer: ["pgcorridas_anuncio", HTMLElement],
@@ -51,6 +49,7 @@ export function createBoardView(state: DriverState): BoardView {
 	image.alt = "";
 	image.className = "status-image";
 	const connecting = connectingToggle(el.connecting, [el.list]);
+	status.announceOn(el.announcer);
 
 	const view: BoardView = {
 		statusText(text) {
@@ -68,10 +67,6 @@ export function createBoardView(state: DriverState): BoardView {
 		},
 		statusColour(colour) {
 			line.dataset.colour = colour;
-		},
-		setStatusWord(word) {
-			if (state.v_status_conexao !== word) el.announcer.textContent = word;
-			state.v_status_conexao = word;
 		},
 		f_show_msg_conectando_pgcorridas(show) {
 			if (show && el.connectingLine.textContent !== TEXT_CONNECTING) {

@@ -12,7 +12,7 @@ export function defineChatContacts(state: DriverState, f_verifica_msgchat_contat
 	defineScreen({
 		id: "pgchatcontato",
 		show() {
-			state.vg_voltando_chat = true;
+			state.sideTrip.leave();
 			state.chat.vg_idtaxista = state.v_idtaxista;
 			void f_verifica_msgchat_contatos(state.chat.vg_idtaxista, false);
 			Android_notificar_chat(false);
@@ -25,6 +25,6 @@ export function defineChatContacts(state: DriverState, f_verifica_msgchat_contat
 	);
 	byId("pgchatcontato_voltar").addEventListener(
 		"click",
-		input(() => changePage(state.vg_pgpai_chat_contato, vg_transicao_padrao)),
+		input(() => changePage(state.sideTrip.vg_pgpai_chat_contato, vg_transicao_padrao)),
 	);
 }

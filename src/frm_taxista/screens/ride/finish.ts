@@ -84,7 +84,7 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 				toBoard();
 			},
 			failure() {
-				state.v_status_conexao = "Falha na conexão tente novamente";
+				state.status.set("Falha na conexão tente novamente");
 				view.infoColour("red");
 			},
 			complete: p_loading_stop,
