@@ -7,9 +7,9 @@ import { readActionReply } from "../../../protocol/reply";
 import {
 	Android_get_driver,
 	Android_notificar_corrida,
+	Android_playaudio_tocou,
 	Android_showtoast,
 	Android_vibrar,
-	hostDid,
 } from "../../../shared/host";
 import type { DriverState } from "../../features/driver-state";
 import { f_atualiza_posicao } from "../../features/position";
@@ -85,7 +85,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 
 	/** The host's ride sound; without a host, the page's own bell. */
 	function f_play_audio_corrida(): void {
-		if (!hostDid((h) => h.play_audio(0))) bell.play().catch(() => undefined);
+		if (!Android_playaudio_tocou(0)) bell.play().catch(() => undefined);
 	}
 
 	function noRides(): void {
