@@ -52,11 +52,14 @@ export function enqueue(task: Task): void {
 
 /**
  * Input handlers are dropped, not queued, while the thread is busy: a screen that waits does not
- * respond, and taps made meanwhile must not fire afterwards.
+ * respond, and taps made meanwhile must not fire afterwards. The call says whether the input was
+ * taken, so a control that changes itself on a tap (a box, a choice) can undo a tap dropped.
  */
-export function input(handler: Task): () => void {
+export function input(handler: Task): () => boolean {
 	return () => {
-		if (!busy) enqueue(handler);
+		if (busy) return false;
+		enqueue(handler);
+		return true;
 	};
 }
 

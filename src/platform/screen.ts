@@ -20,8 +20,8 @@ export interface ScreenDefinition {
 export interface Screen {
 	/** The show in progress; while the screen is not shown, an ended scope, through which nothing starts. */
 	readonly current: Scope;
-	/** An input handler (dropped while the thread is busy) that runs with the show in progress. */
-	input(handler: (show: Scope) => void | Promise<void>): () => void;
+	/** An input handler (dropped while the thread is busy) that runs with the show in progress; says whether it was taken. */
+	input(handler: (show: Scope) => void | Promise<void>): () => boolean;
 	/** A task that runs with the show in progress at the time it runs. */
 	task(handler: (show: Scope) => void | Promise<void>): Task;
 }

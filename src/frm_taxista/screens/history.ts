@@ -2,7 +2,6 @@ import { setChildren } from "../../platform/dom";
 import { captureElements } from "../../platform/elements";
 import { enqueue, input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
-import { closePanel } from "../../platform/panel";
 import type { Scope } from "../../platform/scope";
 import { defineScreen } from "../../platform/screen";
 import { CONTROL, sendAction } from "../../protocol/envelope";
@@ -11,7 +10,10 @@ import { Android_showtoast } from "../../shared/host";
 import { m_load_hide, m_load_show } from "../../shared/loading";
 import { vg_transicao_padrao } from "../../shared/navigation";
 import type { DriverState } from "../features/driver-state";
+import { v_urlcorridas } from "../features/pages";
 
+/** The history page, reached from the board's menu. */
+export const HISTORY_PAGE = "#pghistcorridas";
 /** The loading indicator shows this long before the page's work starts. */
 const WORK_DELAY_MS = 700;
 const BODY_SHARE_OF_WINDOW = 0.8;
@@ -54,7 +56,7 @@ function row(cells: readonly unknown[], header: boolean): HTMLTableRowElement {
 	return tr;
 }
 
-/** The ride history page, reached from the board's menu. */
+/** The ride history page. */
 export function defineHistory(state: DriverState): void {
 	const el = captureElements({
 		body: ["pghistcorridas_corpo_page", HTMLElement],
@@ -67,8 +69,6 @@ export function defineHistory(state: DriverState): void {
 		period: ["pghistcorridas_lperiodo", HTMLElement],
 		table: ["pghistcorridas_grid_historico", HTMLTableElement],
 		back: ["pghistcorridas_voltar", HTMLElement],
-		menu: ["pgcorridas_menu", HTMLElement],
-		entry: ["pgcorridas_historico", HTMLElement],
 	});
 	/** Set once the months have arrived; later visits keep the choices and the result. */
 	let vg_pghistcorridas_show_dados = false;
@@ -217,13 +217,6 @@ export function defineHistory(state: DriverState): void {
 	el.process.addEventListener("click", screen.input(f_processa_historico_corridas));
 	el.back.addEventListener(
 		"click",
-		input(() => changePage("#pgcorridas", vg_transicao_padrao)),
-	);
-	el.entry.addEventListener(
-		"click",
-		input(() => {
-			closePanel(el.menu);
-			changePage("#pghistcorridas", "flip");
-		}),
+		input(() => changePage(v_urlcorridas, vg_transicao_padrao)),
 	);
 }

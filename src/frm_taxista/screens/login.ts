@@ -16,9 +16,7 @@ import { extrair_getvalor, rawParameterValue } from "../../shared/params";
 import { escapePassword, unescapePassword } from "../../shared/password-codec";
 import { commonSetting } from "../../shared/settings";
 import type { DriverState } from "../features/driver-state";
-
-/** The board page the login hands over to. */
-const v_urlcorridas = "#pgcorridas";
+import { v_urlcorridas } from "../features/pages";
 
 const TEXT_START = "Login";
 const TEXT_CONNECTING = "Conectando ao servidor .... ";

@@ -1,10 +1,15 @@
 import { createAlert } from "../../../platform/alert";
 import { captureElements } from "../../../platform/elements";
-import { enqueue, isBusy } from "../../../platform/executor";
+import { input } from "../../../platform/executor";
+import { changePage } from "../../../platform/pages";
+import { closePanel } from "../../../platform/panel";
 import { defineScreen } from "../../../platform/screen";
-import { readPageParameters } from "../../../shared/navigation";
+import { readPageParameters, vg_transicao_padrao } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
+import { f_finaliza_app } from "../../features/exit";
+import { CHAT_CONTACTS_PAGE, v_urlcorridas } from "../../features/pages";
 import type { ChatCheck } from "../chat/check";
+import { HISTORY_PAGE } from "../history";
 import { createClaim } from "./claim";
 import { createBoardPoll } from "./poll";
 import { bindRideTaps } from "./rides-list";
@@ -23,7 +28,7 @@ function readBoardParameters(): { prefixo: string; idtaxista: string } {
 	}
 }
 
-/** The offered-rides board with its claim. */
+/** The offered-rides board with its claim, its menu and its chat button. */
 export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 	const el = captureElements({
 		busyBox: ["ChkBoxOcupado", HTMLInputElement],
@@ -31,6 +36,10 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 		alert: ["popupAlert", HTMLElement],
 		alertText: ["lbtitulo2ppalert", HTMLElement],
 		alertOk: ["btnokppalert", HTMLElement],
+		chat: ["btnchat1", HTMLElement],
+		menu: ["pgcorridas_menu", HTMLElement],
+		history: ["pgcorridas_historico", HTMLElement],
+		exit: ["pgcorridas_sair", HTMLElement],
 	});
 	const screen = defineScreen({
 		id: "pgcorridas",
@@ -42,29 +51,19 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 		},
 	});
 	const view = createBoardView(state.status);
-	// The claim and the poll use each other; the claim reaches the poll only once both exist.
-	const claim = createClaim(state, view, {
-		screen,
-		f_tempo: () => poll.f_tempo(),
-		f_stop_tempo: () => poll.f_stop_tempo(),
-		f_listar_corridas: (p, id) => poll.f_listar_corridas(p, id),
-		f_alert: (text, onOk) => poll.f_alert(text, onOk),
-		failed: () => poll.failed(),
-	});
-	const alert = createAlert(el.alert, el.alertText, el.alertOk);
 	const poll = createBoardPoll({
 		state,
 		screen,
 		view,
-		claim,
 		chatCheck,
-		alert,
+		alert: createAlert(el.alert, el.alertText, el.alertOk),
 		busyBox: el.busyBox,
 		bell: el.bell,
 	});
+	const claim = createClaim({ state, view, screen, poll });
 
 	async function fullShow(): Promise<void> {
-		state.sideTrip.startFrom("#pgcorridas");
+		state.sideTrip.startFrom(v_urlcorridas);
 		view.f_show_msg_conectando_pgcorridas(true);
 		state.timer.enterBoard();
 		const p = readBoardParameters();
@@ -90,8 +89,24 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 
 	bindRideTaps(view.list, claim.p_2click_corrida);
 	// A box tapped while the client waits must not change either: the screen does not respond.
+	const busyBoxTap = screen.input(ChkBoxOcupado_click);
 	el.busyBox.addEventListener("click", (e) => {
-		if (isBusy()) e.preventDefault();
-		else enqueue(ChkBoxOcupado_click);
+		if (!busyBoxTap()) e.preventDefault();
 	});
+	chatCheck.showCountOn(el.chat);
+	el.chat.addEventListener(
+		"click",
+		input(() => changePage(CHAT_CONTACTS_PAGE, vg_transicao_padrao)),
+	);
+	el.history.addEventListener(
+		"click",
+		input(() => {
+			closePanel(el.menu);
+			changePage(HISTORY_PAGE, vg_transicao_padrao);
+		}),
+	);
+	el.exit.addEventListener(
+		"click",
+		input(() => f_finaliza_app(state.v_prefixo, state.v_idtaxista)),
+	);
 }

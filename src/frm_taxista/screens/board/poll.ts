@@ -11,15 +11,15 @@ import {
 	Android_showtoast,
 	Android_vibrar,
 } from "../../../shared/host";
+import { TICK_MS } from "../../features/board-timer";
 import type { DriverState } from "../../features/driver-state";
 import { f_atualiza_posicao } from "../../features/position";
+import { SOUND_RIDE } from "../../features/sounds";
 import type { ChatCheck } from "../chat/check";
-import type { Claim } from "./claim";
 import { ridesList } from "./rides-list";
 import type { BoardView } from "./view";
 import { FAILURE_WORD, noteEntry } from "./view";
 
-const TICK_MS = 1000;
 /** The countdown shows the seconds left from this many on. */
 const COUNTDOWN_FROM = 5;
 /** The status image is put in place this many ticks before a poll. */
@@ -31,7 +31,6 @@ export interface BoardPollParts {
 	/** The board's screen: its show in progress owns the timer and the alert. */
 	screen: Screen;
 	view: BoardView;
-	claim: Claim;
 	chatCheck: ChatCheck;
 	alert: AlertPopup;
 	busyBox: HTMLInputElement;
@@ -50,7 +49,7 @@ export interface BoardPoll {
 }
 
 export function createBoardPoll(parts: BoardPollParts): BoardPoll {
-	const { state, screen, view, claim, chatCheck, alert, busyBox, bell } = parts;
+	const { state, screen, view, chatCheck, alert, busyBox, bell } = parts;
 	const timer = state.timer;
 
 	/** The board timer, started by the show in progress; only this one is ever stopped here. */
@@ -85,7 +84,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 
 	/** The host's ride sound; without a host, the page's own bell. */
 	function f_play_audio_corrida(): void {
-		if (!Android_playaudio_tocou(0)) bell.play().catch(() => undefined);
+		if (!Android_playaudio_tocou(SOUND_RIDE)) bell.play().catch(() => undefined);
 	}
 
 	function noRides(): void {
@@ -118,7 +117,6 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 			Android_notificar_corrida(true);
 		} else Android_notificar_corrida(false);
 		view.fillList(list.fragment);
-		claim.forgetTap();
 		timer.listReceived();
 		view.statusText("Atualizado.");
 		view.statusColour("black");
@@ -166,7 +164,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 			Android_showtoast(state.status.v_status_conexao);
 			reportFault(error);
 		}
-		await chatCheck(vp_idtaxista, true);
+		await chatCheck.f_verifica_msgchat_contatos(vp_idtaxista, true);
 	}
 
 	return { f_tempo, f_stop_tempo, ticking: () => ticking.running, f_listar_corridas, f_alert, failed };

@@ -1,4 +1,5 @@
 import { connectingToggle } from "../../../platform/connecting";
+import { setChildren } from "../../../platform/dom";
 import { captureElements } from "../../../platform/elements";
 import type { StatusWord } from "../../features/status-word";
 
@@ -25,10 +26,13 @@ export interface BoardView {
 	statusColour(colour: StatusColour): void;
 	f_show_msg_conectando_pgcorridas(show: boolean): void;
 	setConnectingLine(text: string): void;
-	/** Replaces the list area's content whole. */
+	/** Replaces the list area's content whole; the new list makes the next tap a first one. */
 	fillList(content: Node): void;
-	/** Marks the entries of the ride a first tap remembered (empty: none). */
-	markRemembered(idcorrida: string): void;
+	/**
+	 * A tap on a ride entry, with its id as the server wrote it: a first one marks the ride's
+	 * entries, a second in a row on the same ride chooses it (true) and clears the mark.
+	 */
+	secondTap(idcorrida: string): boolean;
 	readonly list: HTMLElement;
 	readonly footer: HTMLElement;
 }
@@ -50,6 +54,15 @@ export function createBoardView(status: StatusWord): BoardView {
 	image.className = "status-image";
 	const connecting = connectingToggle(el.connecting, [el.list]);
 	status.announceOn(el.announcer);
+	/** Double-tap memory: the ride whose entry was tapped last, empty for none. */
+	let Corrida2Click = "";
+
+	function markRemembered(idcorrida: string): void {
+		for (const entry of Array.from(el.list.querySelectorAll<HTMLElement>("[data-ride]"))) {
+			const pressed = String(entry.dataset.ride === idcorrida);
+			if (entry.getAttribute("aria-pressed") !== pressed) entry.setAttribute("aria-pressed", pressed);
+		}
+	}
 
 	const view: BoardView = {
 		statusText(text) {
@@ -78,14 +91,15 @@ export function createBoardView(status: StatusWord): BoardView {
 			el.connectingLine.textContent = text;
 		},
 		fillList(content) {
-			el.list.textContent = "";
-			el.list.appendChild(content);
+			// The new list itself carries no mark.
+			Corrida2Click = "";
+			setChildren(el.list, content);
 		},
-		markRemembered(idcorrida) {
-			for (const entry of Array.from(el.list.querySelectorAll<HTMLElement>("[data-ride]"))) {
-				const pressed = String(entry.dataset.ride === idcorrida);
-				if (entry.getAttribute("aria-pressed") !== pressed) entry.setAttribute("aria-pressed", pressed);
-			}
+		secondTap(idcorrida) {
+			const second = idcorrida === Corrida2Click;
+			Corrida2Click = second ? "" : idcorrida;
+			markRemembered(Corrida2Click);
+			return second;
 		},
 		list: el.list,
 		footer: el.footer,

@@ -6,8 +6,10 @@ import type { Scope } from "../../../platform/scope";
 import { defineScreen } from "../../../platform/screen";
 import { noSlotTimer, startInSlot } from "../../../platform/timer-slot";
 import { Android_get_driver } from "../../../shared/host";
-import { readPageParameters } from "../../../shared/navigation";
+import { readPageParameters, vg_transicao_padrao } from "../../../shared/navigation";
+import { TICK_MS } from "../../features/board-timer";
 import type { DriverState } from "../../features/driver-state";
+import { CHAT_CONTACTS_PAGE, RIDE_PAGE } from "../../features/pages";
 import { f_atualiza_posicao_status_corrida, type StatusCounter } from "../../features/position";
 import { RIDE_KEYS } from "../../features/ride-params";
 import type { ChatCheck } from "../chat/check";
@@ -15,7 +17,6 @@ import { createRideCancel } from "./cancel";
 import { createRideFinish, type RideIds } from "./finish";
 import { createRideView, type RideTexts } from "./view";
 
-const TICK_MS = 1000;
 /** Ticks between status reports on this screen: a report every 21 ticks. */
 const RIDE_PERIOD = 20;
 
@@ -117,14 +118,14 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		if (timer.tick()) {
 			await statusReport(show);
 			for (const popup of linkPopups) setPopupEnabled(popup, true);
-			await chatCheck(ride.v_idtaxista, true);
+			await chatCheck.f_verifica_msgchat_contatos(ride.v_idtaxista, true);
 			return;
 		}
 		view.blink(timer.v_atualiza);
 	}
 
 	async function fullShow(show: Scope): Promise<void> {
-		state.sideTrip.startFrom("#pgdadoscorrida");
+		state.sideTrip.startFrom(RIDE_PAGE);
 		timer.enterRide(RIDE_PERIOD);
 		const p = readRideParameters();
 		ride.v_idcorrida = p.v_idcorrida;
@@ -154,8 +155,9 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		"click",
 		input(() => closePopup(el.gpsPopup)),
 	);
+	chatCheck.showCountOn(el.chat);
 	el.chat.addEventListener(
 		"click",
-		input(() => changePage("#pgchatcontato", "flip")),
+		input(() => changePage(CHAT_CONTACTS_PAGE, vg_transicao_padrao)),
 	);
 }
