@@ -2,7 +2,7 @@ import { input, type Task } from "./executor";
 import { closePopup, definePopup, openPopup } from "./popup";
 import type { Scope } from "./scope";
 
-export interface ConfirmAnswers {
+interface ConfirmAnswers {
 	ok: Task;
 	cancel?: Task;
 }
@@ -13,7 +13,7 @@ export interface ConfirmAnswers {
  * answers do; each runs as its tap's task (dropped while the thread is busy, as every tap). OK
  * leaves the popup open, so a step that fails can be tried again from it; Cancel closes it first.
  */
-export interface ConfirmPopup {
+interface ConfirmPopup {
 	open(text: string, owner: Scope, answers: ConfirmAnswers): void;
 	close(): void;
 }

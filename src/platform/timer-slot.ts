@@ -9,7 +9,7 @@ import type { Scope } from "./scope";
 let held: TimerHandle | null = null;
 
 /** A timer started in the slot, as its owner holds it. */
-export interface SlotTimer {
+interface SlotTimer {
 	/** Whether it still runs: not stopped, not replaced, its show not over. */
 	readonly running: boolean;
 	/** Stops it; once it has lost the slot it stops nothing, so no other owner's timer. */

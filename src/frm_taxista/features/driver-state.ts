@@ -3,7 +3,7 @@ import { createSideTrip, type SideTrip } from "./side-trip";
 import { createStatusWord, type StatusWord } from "./status-word";
 
 /** What the contacts page and the conversation share. */
-export interface ChatState {
+interface ChatState {
 	/** The driver id the chat uses; written by the contacts page's show, from the session. */
 	vg_idtaxista: string;
 	/** The entry of the contact whose conversation was opened last ("c" and its id), or empty; written by the conversation. */

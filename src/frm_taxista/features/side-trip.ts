@@ -16,23 +16,18 @@ export interface SideTrip {
 }
 
 export function createSideTrip(): SideTrip {
-	let away = false;
-	let home = "";
-	return {
-		get vg_voltando_chat() {
-			return away;
-		},
-		get vg_pgpai_chat_contato() {
-			return home;
-		},
-		startFrom(page) {
-			home = page;
+	const trip = {
+		vg_voltando_chat: false,
+		vg_pgpai_chat_contato: "",
+		startFrom(page: string) {
+			trip.vg_pgpai_chat_contato = page;
 		},
 		leave() {
-			away = true;
+			trip.vg_voltando_chat = true;
 		},
 		comeBack() {
-			away = false;
+			trip.vg_voltando_chat = false;
 		},
 	};
+	return trip;
 }

@@ -11,18 +11,16 @@ export interface StatusWord {
 }
 
 export function createStatusWord(): StatusWord {
-	let word = "Atualizando";
-	let region: HTMLElement | null = null;
-	return {
-		get v_status_conexao() {
-			return word;
+	let region: HTMLElement | undefined;
+	const status = {
+		v_status_conexao: "Atualizando",
+		set(word: string) {
+			if (region && word !== status.v_status_conexao) region.textContent = word;
+			status.v_status_conexao = word;
 		},
-		set(next) {
-			if (region && next !== word) region.textContent = next;
-			word = next;
-		},
-		announceOn(el) {
+		announceOn(el: HTMLElement) {
 			region = el;
 		},
 	};
+	return status;
 }

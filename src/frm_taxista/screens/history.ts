@@ -78,6 +78,7 @@ export function defineHistory(state: DriverState): void {
 		const chosen = month.selectedOptions[0];
 		const match = Array.from(el.monthEnd.options).find((o) => o.text === chosen?.text);
 		if (!match) return;
+		// "01" to "09" are always offered: the month's own count only adds the days from "10" on.
 		const last = Math.max(9, Number(match.value.slice(DATE_PREFIX, DATE_PREFIX + 2)) || 0);
 		days.textContent = "";
 		for (let d = 1; d <= last; d++) {

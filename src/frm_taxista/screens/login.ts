@@ -115,6 +115,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	}
 
 	function savedRecord(): string {
+		// The host's file is never deleted: forgetting writes one space, which reads back as no record.
 		if (!el.salvarPrefLog.checked) return " ";
 		const base = `prefixo=${el.prefixo.value}&login=${el.login.value}&senha=`;
 		return el.salvarSenha.checked ? base + escapePassword(el.senha.value) : base;

@@ -26,7 +26,7 @@ const COUNTDOWN_FROM = 5;
 const IMAGE_FROM = 60;
 const RIDE_VIBRATION_MS = 300;
 
-export interface BoardPollParts {
+interface BoardPollParts {
 	state: DriverState;
 	/** The board's screen: its show in progress owns the timer and the alert. */
 	screen: Screen;
@@ -40,7 +40,6 @@ export interface BoardPollParts {
 export interface BoardPoll {
 	f_tempo(): void;
 	f_stop_tempo(): void;
-	/** Whether the board timer runs. */
 	ticking(): boolean;
 	f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void>;
 	f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void;

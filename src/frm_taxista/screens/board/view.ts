@@ -14,7 +14,7 @@ const TEXT_CONNECTING = "Conectando ao servidor....";
 /** The status word after a poll or a pending-ride record that came to nothing. */
 export const FAILURE_WORD = "falha na conexão verifique sua internet! tentando";
 
-export type StatusColour = "black" | "red";
+type StatusColour = "black" | "red";
 
 export interface BoardView {
 	statusText(text: string): void;

@@ -99,7 +99,11 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		vg_processando_envio_msg_chat = false;
 	}
 
-	/** The send's deferral belongs to the show that started it. */
+	/**
+	 * A send takes two runs: a tap sets the send mark and defers, so the conversation poll stands
+	 * aside until the send has ended; the deferred run, or a second tap before it, finds the mark and
+	 * sends what the box holds then. The deferral belongs to the show that started it.
+	 */
 	async function f_enviar_msg_chat(show: Scope): Promise<void> {
 		if (el.text.value.trim() === "") return endSend();
 		if (!vg_processando_envio_msg_chat) {

@@ -8,7 +8,7 @@ import { Android_corrida_cancelada } from "../../features/cancel-signal";
 /** The driver first sees the links go; the signal and the alert follow after this pause. */
 const CANCEL_NOTICE_MS = 2000;
 
-export interface RideCancelParts {
+interface RideCancelParts {
 	/** The phone and GPS popups, closed and disabled at once, in this order. */
 	popups: readonly HTMLElement[];
 	stopTimer(): void;

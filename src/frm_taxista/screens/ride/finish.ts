@@ -20,7 +20,7 @@ export interface RideIds {
 	v_idtaxista: string;
 }
 
-export interface RideFinishParts {
+interface RideFinishParts {
 	state: DriverState;
 	view: RideView;
 	/** The finish empties its ride id: the ride is over, and nothing of it may come back. */
@@ -31,7 +31,7 @@ export interface RideFinishParts {
 	stopTimer(): void;
 }
 
-export interface RideFinish {
+interface RideFinish {
 	p_finalizar_corrida(idcorrida: string): Promise<void>;
 }
 
