@@ -12,6 +12,8 @@ export interface FakeHostConfig {
 	/** What `get_parametros` answers in place of the slot, when given (a host's null, a number). */
 	parametersAnswer?: { value?: unknown };
 	throwing?: string[];
+	/** Files whose load answers an object without a text form (its `toString` throws), as a faulty host may. */
+	unprintableFiles?: string[];
 }
 
 export interface HostCall {
@@ -57,7 +59,14 @@ export function installFakeHost(cfg: FakeHostConfig): void {
 			window.__hostFiles[name] = text;
 			return true;
 		},
-		carregar_arquivo: (name: string) => window.__hostFiles[name] ?? "",
+		carregar_arquivo: (name: string) =>
+			(cfg.unprintableFiles ?? []).includes(name)
+				? ({
+						toString() {
+							throw new Error("no text form");
+						},
+					} as unknown as string)
+				: (window.__hostFiles[name] ?? ""),
 		minimizar_app: () => undefined,
 		fechar_app: () => undefined,
 	};

@@ -8,7 +8,6 @@ import { defineBoard } from "./screens/board/page";
 import { createChatCheck } from "./screens/chat/check";
 import { defineChatContacts } from "./screens/chat/contacts";
 import { defineChatConversation } from "./screens/chat/conversation";
-import { createExit } from "./screens/exit";
 import { defineHistory } from "./screens/history";
 import { defineLogin } from "./screens/login";
 import { defineRide } from "./screens/ride/page";
@@ -23,12 +22,11 @@ function start(): void {
 	// The other screens are defined when their pages first become live, so the login comes up at once.
 	whenPagesLive(() => {
 		wireKitControls();
-		const chatCheck = createChatCheck(state, defineChatConversation(state));
-		defineChatContacts(state, chatCheck);
+		const chatCheck = createChatCheck();
+		defineChatContacts(state, chatCheck, defineChatConversation(state));
 		defineBoard(state, chatCheck);
 		defineRide(state, chatCheck);
 		defineHistory(state);
-		createExit(state);
 	});
 	startPages("pglogintaxista");
 }

@@ -20,8 +20,12 @@ interface ScreenDefinition {
 export interface Screen {
 	/** The show in progress; while the screen is not shown, an ended scope, through which nothing starts. */
 	readonly current: Scope;
-	/** An input handler (dropped while the thread is busy) that runs with the show in progress. */
+	/**
+	 * An input handler (dropped while the thread is busy) that runs with the show in progress;
+	 * `ignored` undoes what the control itself did with a dropped event.
+	 */
 	input(handler: (show: Scope) => void | Promise<void>): () => void;
+	input<E>(handler: (show: Scope) => void | Promise<void>, ignored: (event: E) => void): (event: E) => void;
 	/** A task that runs with the show in progress at the time it runs. */
 	task(handler: (show: Scope) => void | Promise<void>): Task;
 }
@@ -44,11 +48,17 @@ export function defineScreen(def: ScreenDefinition): Screen {
 		endScope();
 		return def.hide?.();
 	});
+	type Handler = (show: Scope) => void | Promise<void>;
+	function screenInput(handler: Handler): () => void;
+	function screenInput<E>(handler: Handler, ignored: (event: E) => void): (event: E) => void;
+	function screenInput<E>(handler: Handler, ignored?: (event: E) => void): (event: E) => void {
+		return ignored ? input(screen.task(handler), ignored) : input(screen.task(handler));
+	}
 	const screen: Screen = {
 		get current() {
 			return scope ?? noShow;
 		},
-		input: (handler) => input(screen.task(handler)),
+		input: screenInput,
 		task: (handler) => () => handler(screen.current),
 	};
 	return screen;

@@ -8,22 +8,31 @@ import type { Scope } from "./scope";
  */
 let held: TimerHandle | null = null;
 
-export function startInSlot(owner: Scope, ms: number, task: Task): void {
-	if (owner.ended) return;
-	stopSlot();
+/** A timer started in the slot, as its owner holds it. */
+interface SlotTimer {
+	/** Whether it still runs: not stopped, not replaced, its show not over. */
+	readonly running: boolean;
+	/** Stops it; once it has lost the slot it stops nothing, so no other owner's timer. */
+	stop(): void;
+}
+
+export const noSlotTimer: SlotTimer = { running: false, stop: () => undefined };
+
+export function startInSlot(owner: Scope, ms: number, task: Task): SlotTimer {
+	if (owner.ended) return noSlotTimer;
+	held?.cancel();
 	const handle = every(ms, task);
 	held = handle;
-	owner.onEnd(() => {
-		if (held === handle) stopSlot();
-	});
-}
-
-/** Safe to call when the slot is already empty. */
-export function stopSlot(): void {
-	held?.cancel();
-	held = null;
-}
-
-export function slotEmpty(): boolean {
-	return held === null;
+	const timer: SlotTimer = {
+		get running() {
+			return held === handle;
+		},
+		stop() {
+			if (held !== handle) return;
+			handle.cancel();
+			held = null;
+		},
+	};
+	owner.onEnd(timer.stop);
+	return timer;
 }

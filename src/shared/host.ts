@@ -100,3 +100,26 @@ export function fechar_app(): void {
 	Android_notificar_corrida(false);
 	hostCall((h) => h.fechar_app(), undefined);
 }
+
+/**
+ * The text of a file the host keeps; "" when there is no host, the call fails, or what it answers
+ * has no text form (reading that text throws too, so it is read inside the guard).
+ */
+export function Android_carregar_arquivo(name: string): string {
+	return hostCall((h) => String(h.carregar_arquivo(name) ?? ""), "");
+}
+
+/** Without a host the file is simply not kept. */
+export function Android_salvar_arquivo(name: string, text: string): void {
+	hostCall((h) => h.salvar_arquivo(name, text), undefined);
+}
+
+/** Whether the host played the sound: without a host, or when it cannot play, it did not. */
+export function Android_playaudio_tocou(index: number): boolean {
+	return hostDid((h) => h.play_audio(index));
+}
+
+/** Whether the host put the app in the background. */
+export function Android_minimizar_app(): boolean {
+	return hostDid((h) => h.minimizar_app());
+}

@@ -111,11 +111,11 @@ describe("prefill", () => {
 		await page.context().close();
 	});
 
-	it("fills from the cookies alone when the host cannot load the record", async () => {
-		const page = await openDriver({
-			host: { throwing: ["carregar_arquivo"] },
-			cookies: { prefixo: "8", login: "lu" },
-		});
+	it.each<[string, Partial<FakeHostConfig>]>([
+		["cannot load the record", { throwing: ["carregar_arquivo"] }],
+		["answers a record without a text form", { unprintableFiles: ["zlmlogin.txt"] }],
+	])("fills from the cookies alone when the host %s", async (_name, host) => {
+		const page = await openDriver({ host, cookies: { prefixo: "8", login: "lu" } });
 		expect(await form(page)).toMatchObject({ prefixo: "8", login: "lu", prefLog: false });
 		await page.context().close();
 	});

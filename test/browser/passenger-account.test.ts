@@ -211,6 +211,13 @@ describe("remembered login", () => {
 			null,
 			null,
 		],
+		[
+			"a host whose answer has no text form",
+			withRecord("l=maria@example.com&s=maria123", { unprintableFiles: [RECORD] }),
+			null,
+			null,
+			null,
+		],
 		["an undecodable login", withRecord("l=a%zz&s=x"), null, null, null],
 		[
 			"a record the server refuses",

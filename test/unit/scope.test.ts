@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { latestCalls } from "../../src/platform/latest";
 import { createScope } from "../../src/platform/scope";
-import { slotEmpty, startInSlot } from "../../src/platform/timer-slot";
+import { startInSlot } from "../../src/platform/timer-slot";
 
 beforeEach(() => {
 	vi.useFakeTimers();
@@ -49,24 +49,56 @@ describe("timer slot", () => {
 	it("belongs to the show that started it: its end stops it; a show that is over starts none and leaves the one held", async () => {
 		const log: string[] = [];
 		const first = createScope();
-		startInSlot(first, 1000, () => {
+		const firstTimer = startInSlot(first, 1000, () => {
 			log.push("first");
 		});
 		await vi.advanceTimersByTimeAsync(1000);
 		first.end();
 		await vi.advanceTimersByTimeAsync(2000);
 		expect(log).toEqual(["first"]);
-		expect(slotEmpty()).toBe(true);
+		expect(firstTimer.running).toBe(false);
 		const second = createScope();
-		startInSlot(second, 1000, () => {
+		const secondTimer = startInSlot(second, 1000, () => {
 			log.push("second");
 		});
-		startInSlot(first, 1000, () => {
+		const late = startInSlot(first, 1000, () => {
 			log.push("late");
 		});
 		await vi.advanceTimersByTimeAsync(1000);
 		expect(log).toEqual(["first", "second"]);
+		expect([late.running, secondTimer.running]).toEqual([false, true]);
 		second.end();
-		expect(slotEmpty()).toBe(true);
+		expect(secondTimer.running).toBe(false);
+	});
+
+	it("a stop stops only its own timer: not one that took the slot after it, whoever started that one", async () => {
+		const log: string[] = [];
+		const board = createScope();
+		const replaced = startInSlot(board, 1000, () => {
+			log.push("replaced");
+		});
+		startInSlot(board, 1000, () => {
+			log.push("board");
+		});
+		// The timer replaced, and one started by a show that is over, each stop nothing now.
+		const over = createScope();
+		over.end();
+		const never = startInSlot(over, 1000, () => {
+			log.push("never");
+		});
+		replaced.stop();
+		never.stop();
+		await vi.advanceTimersByTimeAsync(2000);
+		expect(log).toEqual(["board", "board"]);
+		// Nor does the board's stopped timer stop the next show's.
+		board.end();
+		const ride = createScope();
+		startInSlot(ride, 1000, () => {
+			log.push("ride");
+		});
+		replaced.stop();
+		await vi.advanceTimersByTimeAsync(1000);
+		expect(log).toEqual(["board", "board", "ride"]);
+		ride.end();
 	});
 });

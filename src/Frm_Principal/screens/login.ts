@@ -4,7 +4,7 @@ import { input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
 import { CONTROL, sendAction } from "../../protocol/envelope";
 import { isIdOrText, readActionReply, readJson } from "../../protocol/reply";
-import { hostCall } from "../../shared/host";
+import { Android_carregar_arquivo, hostCall } from "../../shared/host";
 import { extrair_getvalor } from "../../shared/params";
 import { unescapePassword } from "../../shared/password-codec";
 import { type Account, TEXT_FILL_IN, TEXT_REFUSED } from "../features/account";
@@ -94,7 +94,7 @@ export function createLogin(state: PassengerState, f_alert: Alert, afterLogin: (
 	}
 
 	async function f_logar(): Promise<string | null> {
-		const record = String(hostCall((h) => h.carregar_arquivo(v_arquivo_login), "") ?? "");
+		const record = Android_carregar_arquivo(v_arquivo_login);
 		if (record.trim() === "") {
 			state.tipologin = 1;
 			return null;

@@ -22,6 +22,9 @@ export interface BoardTimer {
 	tick(): boolean;
 }
 
+/** The length of one tick of the board timer and the ride timer. */
+export const TICK_MS = 1000;
+
 /** The board's periods: normal, after a failed poll, while the driver is blocked. */
 const BOARD_PERIODS = Object.freeze({ v_tempo_on: 65, v_tempo_off: 15, v_tempo_block: 120 } as const);
 

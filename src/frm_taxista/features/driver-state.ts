@@ -1,31 +1,31 @@
 import { type BoardTimer, createBoardTimer } from "./board-timer";
+import { createSideTrip, type SideTrip } from "./side-trip";
+import { createStatusWord, type StatusWord } from "./status-word";
 
 /** What the contacts page and the conversation share. */
-export interface ChatState {
-	/** The driver id the chat uses, copied from the session each time the contacts page is shown. */
+interface ChatState {
+	/** The driver id the chat uses; written by the contacts page's show, from the session. */
 	vg_idtaxista: string;
-	/** The entry of the contact whose conversation was opened last ("c" and its id), or empty. */
+	/** The entry of the contact whose conversation was opened last ("c" and its id), or empty; written by the conversation. */
 	vg_idcontato_foco: string;
 }
 
 /**
- * What more than one driver screen sees, made once at start and handed to the screens that need
+ * What more than one driver screen reads, made once at start and handed to the screens that need
  * it. Each value keeps the name the screens know it by.
  */
 export interface DriverState {
-	/** App version, read once at start. */
+	/** App version; written once, at start. */
 	readonly v_app_versao: string;
-	/** The board parameters of the session: set by the board's full show. */
+	/** The board parameters of the session; written by the board's full show. */
 	v_prefixo: string;
 	v_idtaxista: string;
-	/** The status word the countdown shows; the login sets it when its reply arrives. */
-	v_status_conexao: string;
-	/** Counter and periods shared by the board timer and the ride timer. */
+	/** The status word; written through its own `set` only. */
+	readonly status: StatusWord;
+	/** Counter and periods shared by the board timer and the ride timer; written through their transitions only. */
 	readonly timer: BoardTimer;
-	/** Set by the side trips; makes the next show of the board or the ride screen a return show. */
-	vg_voltando_chat: boolean;
-	/** Where "Voltar" of the chat contacts page leads. */
-	vg_pgpai_chat_contato: string;
+	/** The side trips to the chat and the history; written through their transitions only. */
+	readonly sideTrip: SideTrip;
 	readonly chat: ChatState;
 }
 
@@ -34,10 +34,9 @@ export function createDriverState(version: number | string): DriverState {
 		v_app_versao: String(version),
 		v_prefixo: "",
 		v_idtaxista: "",
-		v_status_conexao: "Atualizando",
+		status: createStatusWord(),
 		timer: createBoardTimer(),
-		vg_voltando_chat: false,
-		vg_pgpai_chat_contato: "",
+		sideTrip: createSideTrip(),
 		chat: { vg_idtaxista: "-1", vg_idcontato_foco: "" },
 	};
 }

@@ -2,7 +2,6 @@ import { setChildren } from "../../platform/dom";
 import { captureElements } from "../../platform/elements";
 import { enqueue, input } from "../../platform/executor";
 import { changePage } from "../../platform/pages";
-import { closePanel } from "../../platform/panel";
 import type { Scope } from "../../platform/scope";
 import { defineScreen } from "../../platform/screen";
 import { CONTROL, sendAction } from "../../protocol/envelope";
@@ -11,7 +10,10 @@ import { Android_showtoast } from "../../shared/host";
 import { m_load_hide, m_load_show } from "../../shared/loading";
 import { vg_transicao_padrao } from "../../shared/navigation";
 import type { DriverState } from "../features/driver-state";
+import { v_urlcorridas } from "../features/pages";
 
+/** The history page, reached from the board's menu. */
+export const HISTORY_PAGE = "#pghistcorridas";
 /** The loading indicator shows this long before the page's work starts. */
 const WORK_DELAY_MS = 700;
 const BODY_SHARE_OF_WINDOW = 0.8;
@@ -54,7 +56,7 @@ function row(cells: readonly unknown[], header: boolean): HTMLTableRowElement {
 	return tr;
 }
 
-/** The ride history page, reached from the board's menu. */
+/** The ride history page. */
 export function defineHistory(state: DriverState): void {
 	const el = captureElements({
 		body: ["pghistcorridas_corpo_page", HTMLElement],
@@ -67,8 +69,6 @@ export function defineHistory(state: DriverState): void {
 		period: ["pghistcorridas_lperiodo", HTMLElement],
 		table: ["pghistcorridas_grid_historico", HTMLTableElement],
 		back: ["pghistcorridas_voltar", HTMLElement],
-		menu: ["pgcorridas_menu", HTMLElement],
-		entry: ["pgcorridas_historico", HTMLElement],
 	});
 	/** Set once the months have arrived; later visits keep the choices and the result. */
 	let vg_pghistcorridas_show_dados = false;
@@ -78,6 +78,7 @@ export function defineHistory(state: DriverState): void {
 		const chosen = month.selectedOptions[0];
 		const match = Array.from(el.monthEnd.options).find((o) => o.text === chosen?.text);
 		if (!match) return;
+		// "01" to "09" are always offered: the month's own count only adds the days from "10" on.
 		const last = Math.max(9, Number(match.value.slice(DATE_PREFIX, DATE_PREFIX + 2)) || 0);
 		days.textContent = "";
 		for (let d = 1; d <= last; d++) {
@@ -203,7 +204,7 @@ export function defineHistory(state: DriverState): void {
 		show(scope) {
 			// Work still waiting to start when the driver leaves does not start; nor does its indicator stay.
 			scope.onEnd(m_load_hide);
-			state.vg_voltando_chat = true;
+			state.sideTrip.leave();
 			el.body.scrollTop = 0;
 			if (vg_pghistcorridas_show_dados) return;
 			m_load_show("Carregando...");
@@ -217,13 +218,6 @@ export function defineHistory(state: DriverState): void {
 	el.process.addEventListener("click", screen.input(f_processa_historico_corridas));
 	el.back.addEventListener(
 		"click",
-		input(() => changePage("#pgcorridas", vg_transicao_padrao)),
-	);
-	el.entry.addEventListener(
-		"click",
-		input(() => {
-			closePanel(el.menu);
-			changePage("#pghistcorridas", "flip");
-		}),
+		input(() => changePage(v_urlcorridas, vg_transicao_padrao)),
 	);
 }

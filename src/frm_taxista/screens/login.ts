@@ -11,15 +11,13 @@ import { CONTROL, sendAction } from "../../protocol/envelope";
 import { encodeForm } from "../../protocol/form";
 import { readActionReply } from "../../protocol/reply";
 import { getCookie, setCookie } from "../../shared/cookies";
-import { fechar_app, hostCall } from "../../shared/host";
+import { Android_carregar_arquivo, Android_salvar_arquivo, fechar_app } from "../../shared/host";
 import { p_show_page } from "../../shared/navigation";
 import { extrair_getvalor, rawParameterValue } from "../../shared/params";
 import { escapePassword, unescapePassword } from "../../shared/password-codec";
 import { commonSetting } from "../../shared/settings";
 import type { DriverState } from "../features/driver-state";
-
-/** The board page the login hands over to. */
-const v_urlcorridas = "#pgcorridas";
+import { v_urlcorridas } from "../features/pages";
 
 const TEXT_START = "Login";
 const TEXT_CONNECTING = "Conectando ao servidor .... ";
@@ -96,7 +94,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 		el.login.value = v_cook_login;
 		el.senha.value = "";
 		// No host, or a call that failed, reads as no record: the fields keep the cookies.
-		const record = String(hostCall((h) => h.carregar_arquivo(v_arquivo_login), "") ?? "");
+		const record = Android_carregar_arquivo(v_arquivo_login);
 		if (record.trim() === "") return;
 		try {
 			el.prefixo.value = extrair_getvalor(record, "prefixo") ?? "";
@@ -118,6 +116,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 	}
 
 	function savedRecord(): string {
+		// The host's file is never deleted: forgetting writes one space, which reads back as no record.
 		if (!el.salvarPrefLog.checked) return " ";
 		const base = `prefixo=${el.prefixo.value}&login=${el.login.value}&senha=`;
 		return el.salvarSenha.checked ? base + escapePassword(el.senha.value) : base;
@@ -138,7 +137,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 			loginFailed();
 			return;
 		}
-		state.v_status_conexao = "Conectando";
+		state.status.set("Conectando");
 		if (reply.kind === "word") {
 			info("red", TEXT_REFUSED);
 			Fshow_msg_conectando(false);
@@ -155,8 +154,7 @@ export function defineLogin(state: DriverState, loginAddress: string): void {
 
 	function f_login_click(): Promise<void> {
 		const record = savedRecord();
-		// Without a host the record is simply not kept.
-		hostCall((h) => h.salvar_arquivo(v_arquivo_login, record), false);
+		Android_salvar_arquivo(v_arquivo_login, record);
 		info("blue", TEXT_CONNECTING);
 		Fshow_msg_conectando(true);
 		const query = encodeForm([

@@ -1,11 +1,15 @@
 import { createAlert } from "../../../platform/alert";
 import { captureElements } from "../../../platform/elements";
-import { enqueue, isBusy } from "../../../platform/executor";
+import { input } from "../../../platform/executor";
+import { changePage } from "../../../platform/pages";
+import { closePanel } from "../../../platform/panel";
 import { defineScreen } from "../../../platform/screen";
-import { slotEmpty } from "../../../platform/timer-slot";
-import { readPageParameters } from "../../../shared/navigation";
+import { readPageParameters, vg_transicao_padrao } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
+import { f_finaliza_app } from "../../features/exit";
+import { CHAT_CONTACTS_PAGE, v_urlcorridas } from "../../features/pages";
 import type { ChatCheck } from "../chat/check";
+import { HISTORY_PAGE } from "../history";
 import { createClaim } from "./claim";
 import { createBoardPoll } from "./poll";
 import { bindRideTaps } from "./rides-list";
@@ -24,7 +28,7 @@ function readBoardParameters(): { prefixo: string; idtaxista: string } {
 	}
 }
 
-/** The offered-rides board with its claim. */
+/** The offered-rides board with its claim, its menu and its chat button. */
 export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 	const el = captureElements({
 		busyBox: ["ChkBoxOcupado", HTMLInputElement],
@@ -32,42 +36,35 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 		alert: ["popupAlert", HTMLElement],
 		alertText: ["lbtitulo2ppalert", HTMLElement],
 		alertOk: ["btnokppalert", HTMLElement],
+		chat: ["btnchat1", HTMLElement],
+		menu: ["pgcorridas_menu", HTMLElement],
+		history: ["pgcorridas_historico", HTMLElement],
+		exit: ["pgcorridas_sair", HTMLElement],
 	});
 	const screen = defineScreen({
 		id: "pgcorridas",
 		async show() {
-			if (!state.vg_voltando_chat) return fullShow();
+			if (!state.sideTrip.vg_voltando_chat) return fullShow();
 			// Back from a side trip: the countdown resumes where it stood.
-			state.vg_voltando_chat = false;
+			state.sideTrip.comeBack();
 			poll.f_tempo();
 		},
 	});
-	const view = createBoardView(state);
-	// The claim and the poll use each other; the claim reaches the poll only once both exist.
-	const claim = createClaim(state, view, {
-		screen,
-		f_tempo: () => poll.f_tempo(),
-		f_stop_tempo: () => poll.f_stop_tempo(),
-		f_listar_corridas: (p, id) => poll.f_listar_corridas(p, id),
-		f_alert: (text, onOk) => poll.f_alert(text, onOk),
-		failed: () => poll.failed(),
-	});
-	const alert = createAlert(el.alert, el.alertText, el.alertOk);
+	const view = createBoardView(state.status);
 	const poll = createBoardPoll({
 		state,
 		screen,
 		view,
-		claim,
 		chatCheck,
-		alert,
+		alert: createAlert(el.alert, el.alertText, el.alertOk),
 		busyBox: el.busyBox,
 		bell: el.bell,
 	});
+	const claim = createClaim({ state, view, screen, poll });
 
 	async function fullShow(): Promise<void> {
-		state.vg_pgpai_chat_contato = "#pgcorridas";
+		state.sideTrip.startFrom(v_urlcorridas);
 		view.f_show_msg_conectando_pgcorridas(true);
-		poll.f_stop_tempo();
 		state.timer.enterBoard();
 		const p = readBoardParameters();
 		state.v_prefixo = p.prefixo;
@@ -84,7 +81,7 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 			busy.classList.add("busy");
 			view.fillList(busy);
 			poll.f_stop_tempo();
-		} else if (slotEmpty()) {
+		} else if (!poll.ticking()) {
 			view.fillList(noteEntry("AGUARDE!", "Atualização em andamento!"));
 			poll.f_tempo();
 		}
@@ -92,8 +89,24 @@ export function defineBoard(state: DriverState, chatCheck: ChatCheck): void {
 
 	bindRideTaps(view.list, claim.p_2click_corrida);
 	// A box tapped while the client waits must not change either: the screen does not respond.
-	el.busyBox.addEventListener("click", (e) => {
-		if (isBusy()) e.preventDefault();
-		else enqueue(ChkBoxOcupado_click);
-	});
+	el.busyBox.addEventListener(
+		"click",
+		screen.input(ChkBoxOcupado_click, (e: Event) => e.preventDefault()),
+	);
+	chatCheck.showCountOn(el.chat);
+	el.chat.addEventListener(
+		"click",
+		input(() => changePage(CHAT_CONTACTS_PAGE, vg_transicao_padrao)),
+	);
+	el.history.addEventListener(
+		"click",
+		input(() => {
+			closePanel(el.menu);
+			changePage(HISTORY_PAGE, vg_transicao_padrao);
+		}),
+	);
+	el.exit.addEventListener(
+		"click",
+		input(() => f_finaliza_app(state.v_prefixo, state.v_idtaxista)),
+	);
 }

@@ -1,37 +1,36 @@
 import type { AlertPopup } from "../../../platform/alert";
 import { reportFault } from "../../../platform/executor";
 import type { Screen } from "../../../platform/screen";
-import { startInSlot, stopSlot } from "../../../platform/timer-slot";
+import { noSlotTimer, startInSlot } from "../../../platform/timer-slot";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
 import { readActionReply } from "../../../protocol/reply";
 import {
 	Android_get_driver,
 	Android_notificar_corrida,
+	Android_playaudio_tocou,
 	Android_showtoast,
 	Android_vibrar,
-	hostDid,
 } from "../../../shared/host";
+import { TICK_MS } from "../../features/board-timer";
 import type { DriverState } from "../../features/driver-state";
 import { f_atualiza_posicao } from "../../features/position";
+import { SOUND_RIDE } from "../../features/sounds";
 import type { ChatCheck } from "../chat/check";
-import type { Claim } from "./claim";
 import { ridesList } from "./rides-list";
 import type { BoardView } from "./view";
 import { FAILURE_WORD, noteEntry } from "./view";
 
-const TICK_MS = 1000;
 /** The countdown shows the seconds left from this many on. */
 const COUNTDOWN_FROM = 5;
 /** The status image is put in place this many ticks before a poll. */
 const IMAGE_FROM = 60;
 const RIDE_VIBRATION_MS = 300;
 
-export interface BoardPollParts {
+interface BoardPollParts {
 	state: DriverState;
 	/** The board's screen: its show in progress owns the timer and the alert. */
 	screen: Screen;
 	view: BoardView;
-	claim: Claim;
 	chatCheck: ChatCheck;
 	alert: AlertPopup;
 	busyBox: HTMLInputElement;
@@ -41,6 +40,7 @@ export interface BoardPollParts {
 export interface BoardPoll {
 	f_tempo(): void;
 	f_stop_tempo(): void;
+	ticking(): boolean;
 	f_listar_corridas(vf_prefixo: string, vp_idtaxista: string): Promise<void>;
 	f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void;
 	/** The failure line: the failure word in red, and the board polls again on its failure period. */
@@ -48,11 +48,18 @@ export interface BoardPoll {
 }
 
 export function createBoardPoll(parts: BoardPollParts): BoardPoll {
-	const { state, screen, view, claim, chatCheck, alert, busyBox, bell } = parts;
+	const { state, screen, view, chatCheck, alert, busyBox, bell } = parts;
 	const timer = state.timer;
 
+	/** The board timer, started by the show in progress; only this one is ever stopped here. */
+	let ticking = noSlotTimer;
+
 	function f_tempo(): void {
-		startInSlot(screen.current, TICK_MS, corridas);
+		ticking = startInSlot(screen.current, TICK_MS, corridas);
+	}
+
+	function f_stop_tempo(): void {
+		ticking.stop();
 	}
 
 	/** One tick: a poll when the counter has reached the period, else one step of the countdown. */
@@ -62,7 +69,7 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 		const remaining = timer.v_tempo_atualiza - counter;
 		if (remaining === 0) view.f_show_msg_conectando_pgcorridas(true);
 		else if (remaining <= COUNTDOWN_FROM)
-			view.statusText(`${state.v_status_conexao} em ${remaining} segundos`);
+			view.statusText(`${state.status.v_status_conexao} em ${remaining} segundos`);
 		else if (remaining <= IMAGE_FROM) {
 			if (remaining === IMAGE_FROM) view.placeStatusImage();
 			view.blinkStatusImage(counter);
@@ -70,13 +77,13 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 	}
 
 	function f_alert(vf_texto: string, onOk?: () => void | Promise<void>): void {
-		stopSlot();
+		f_stop_tempo();
 		alert.open(vf_texto, onOk, screen.current);
 	}
 
 	/** The host's ride sound; without a host, the page's own bell. */
 	function f_play_audio_corrida(): void {
-		if (!hostDid((h) => h.play_audio(0))) bell.play().catch(() => undefined);
+		if (!Android_playaudio_tocou(SOUND_RIDE)) bell.play().catch(() => undefined);
 	}
 
 	function noRides(): void {
@@ -109,7 +116,6 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 			Android_notificar_corrida(true);
 		} else Android_notificar_corrida(false);
 		view.fillList(list.fragment);
-		claim.forgetTap();
 		timer.listReceived();
 		view.statusText("Atualizado.");
 		view.statusColour("black");
@@ -122,14 +128,14 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 
 	function onListReply(raw: string): void {
 		if (raw === "") return;
-		view.setStatusWord("Atualizando");
+		state.status.set("Atualizando");
 		const r = readActionReply("Listar2", raw);
 		if (r.kind === "other") ridesOnOffer(r.text);
 		else if (r.kind === "word") (r.word === "false" ? noRides : blocked)();
 	}
 
 	function failed(): void {
-		view.setStatusWord(FAILURE_WORD);
+		state.status.set(FAILURE_WORD);
 		timer.failure();
 		view.statusColour("red");
 	}
@@ -154,11 +160,11 @@ export function createBoardPoll(parts: BoardPollParts): BoardPoll {
 			// Expected failures are values; this is a fault. The driver still sees the board recover
 			// on its failure period, and the fault is reported where a test sees it.
 			listFailed();
-			Android_showtoast(state.v_status_conexao);
+			Android_showtoast(state.status.v_status_conexao);
 			reportFault(error);
 		}
-		await chatCheck(vp_idtaxista, true);
+		await chatCheck.f_verifica_msgchat_contatos(vp_idtaxista, true);
 	}
 
-	return { f_tempo, f_stop_tempo: stopSlot, f_listar_corridas, f_alert, failed };
+	return { f_tempo, f_stop_tempo, ticking: () => ticking.running, f_listar_corridas, f_alert, failed };
 }

@@ -1,6 +1,7 @@
 import { connectingToggle } from "../../../platform/connecting";
+import { setChildren } from "../../../platform/dom";
 import { captureElements } from "../../../platform/elements";
-import type { DriverState } from "../../features/driver-state";
+import type { StatusWord } from "../../features/status-word";
 
 /**
  * The board's screen parts. The status line holds either a text or the status image; both nodes
@@ -13,7 +14,7 @@ const TEXT_CONNECTING = "Conectando ao servidor....";
 /** The status word after a poll or a pending-ride record that came to nothing. */
 export const FAILURE_WORD = "falha na conexão verifique sua internet! tentando";
 
-export type StatusColour = "black" | "red";
+type StatusColour = "black" | "red";
 
 export interface BoardView {
 	statusText(text: string): void;
@@ -23,19 +24,20 @@ export interface BoardView {
 	/** Blinks the status image, when the line holds it: on for an even counter, standby for an odd one. */
 	blinkStatusImage(counter: number): void;
 	statusColour(colour: StatusColour): void;
-	/** The word the countdown shows; a change is announced once (a countdown read every second is noise). */
-	setStatusWord(word: string): void;
 	f_show_msg_conectando_pgcorridas(show: boolean): void;
 	setConnectingLine(text: string): void;
-	/** Replaces the list area's content whole. */
+	/** Replaces the list area's content whole; the new list makes the next tap a first one. */
 	fillList(content: Node): void;
-	/** Marks the entries of the ride a first tap remembered (empty: none). */
-	markRemembered(idcorrida: string): void;
+	/**
+	 * A tap on a ride entry, with its id as the server wrote it: a first one marks the ride's
+	 * entries, a second in a row on the same ride chooses it (true) and clears the mark.
+	 */
+	secondTap(idcorrida: string): boolean;
 	readonly list: HTMLElement;
 	readonly footer: HTMLElement;
 }
 
-export function createBoardView(state: DriverState): BoardView {
+export function createBoardView(status: StatusWord): BoardView {
 	const el = captureElements({
 		line: ["LTempo", HTMLElement],
 		announcer: ["pgcorridas_anuncio", HTMLElement],
@@ -51,6 +53,16 @@ export function createBoardView(state: DriverState): BoardView {
 	image.alt = "";
 	image.className = "status-image";
 	const connecting = connectingToggle(el.connecting, [el.list]);
+	status.announceOn(el.announcer);
+	/** Double-tap memory: the ride whose entry was tapped last, empty for none. */
+	let Corrida2Click = "";
+
+	function markRemembered(idcorrida: string): void {
+		for (const entry of Array.from(el.list.querySelectorAll<HTMLElement>("[data-ride]"))) {
+			const pressed = String(entry.dataset.ride === idcorrida);
+			if (entry.getAttribute("aria-pressed") !== pressed) entry.setAttribute("aria-pressed", pressed);
+		}
+	}
 
 	const view: BoardView = {
 		statusText(text) {
@@ -69,10 +81,6 @@ export function createBoardView(state: DriverState): BoardView {
 		statusColour(colour) {
 			line.dataset.colour = colour;
 		},
-		setStatusWord(word) {
-			if (state.v_status_conexao !== word) el.announcer.textContent = word;
-			state.v_status_conexao = word;
-		},
 		f_show_msg_conectando_pgcorridas(show) {
 			if (show && el.connectingLine.textContent !== TEXT_CONNECTING) {
 				el.connectingLine.textContent = TEXT_CONNECTING;
@@ -83,14 +91,15 @@ export function createBoardView(state: DriverState): BoardView {
 			el.connectingLine.textContent = text;
 		},
 		fillList(content) {
-			el.list.textContent = "";
-			el.list.appendChild(content);
+			// The new list itself carries no mark.
+			Corrida2Click = "";
+			setChildren(el.list, content);
 		},
-		markRemembered(idcorrida) {
-			for (const entry of Array.from(el.list.querySelectorAll<HTMLElement>("[data-ride]"))) {
-				const pressed = String(entry.dataset.ride === idcorrida);
-				if (entry.getAttribute("aria-pressed") !== pressed) entry.setAttribute("aria-pressed", pressed);
-			}
+		secondTap(idcorrida) {
+			const second = idcorrida === Corrida2Click;
+			Corrida2Click = second ? "" : idcorrida;
+			markRemembered(Corrida2Click);
+			return second;
 		},
 		list: el.list,
 		footer: el.footer,

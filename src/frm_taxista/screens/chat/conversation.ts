@@ -10,9 +10,10 @@ import { Android_notificar_chat, Android_playaudio, Android_showtoast } from "..
 import { m_load_hide, m_load_show } from "../../../shared/loading";
 import { vg_transicao_padrao } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
+import { CHAT_CONTACTS_PAGE } from "../../features/pages";
+import { SOUND_CHAT } from "../../features/sounds";
 import { createMessageArea, type MessageRecord, readMessages } from "./messages";
 
-const SOUND_CHAT = 3;
 /** The conversation poll comes this long after the show, or after the poll before it. */
 const POLL_MS = 20_000;
 /** A tap on "Enviar" sends this much later, with what the box holds then. */
@@ -98,7 +99,11 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 		vg_processando_envio_msg_chat = false;
 	}
 
-	/** The send's deferral belongs to the show that started it. */
+	/**
+	 * A send takes two runs: a tap sets the send mark and defers, so the conversation poll stands
+	 * aside until the send has ended; the deferred run, or a second tap before it, finds the mark and
+	 * sends what the box holds then. The deferral belongs to the show that started it.
+	 */
 	async function f_enviar_msg_chat(show: Scope): Promise<void> {
 		if (el.text.value.trim() === "") return endSend();
 		if (!vg_processando_envio_msg_chat) {
@@ -207,7 +212,7 @@ export function defineChatConversation(state: DriverState): OpenConversation {
 	el.send.addEventListener("click", screen.input(f_enviar_msg_chat));
 	el.back.addEventListener(
 		"click",
-		input(() => changePage("#pgchatcontato", vg_transicao_padrao)),
+		input(() => changePage(CHAT_CONTACTS_PAGE, vg_transicao_padrao)),
 	);
 
 	return f_abrirdialogo;

@@ -28,7 +28,7 @@ function fromContact(r: MessageRecord): boolean {
 	return !(to === undefined || to === null || to === "" || to === 0);
 }
 
-export interface MessageArea {
+interface MessageArea {
 	/** Empties the area for a newly opened conversation. */
 	clear(): void;
 	/**

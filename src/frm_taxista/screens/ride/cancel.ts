@@ -1,6 +1,6 @@
+import { createConfirm } from "../../../platform/confirm";
 import { captureElements } from "../../../platform/elements";
-import { input } from "../../../platform/executor";
-import { closePopup, definePopup, openPopup, setPopupEnabled } from "../../../platform/popup";
+import { closePopup, setPopupEnabled } from "../../../platform/popup";
 import type { Scope } from "../../../platform/scope";
 import { Android_showtoast } from "../../../shared/host";
 import { Android_corrida_cancelada } from "../../features/cancel-signal";
@@ -8,7 +8,7 @@ import { Android_corrida_cancelada } from "../../features/cancel-signal";
 /** The driver first sees the links go; the signal and the alert follow after this pause. */
 const CANCEL_NOTICE_MS = 2000;
 
-export interface RideCancelParts {
+interface RideCancelParts {
 	/** The phone and GPS popups, closed and disabled at once, in this order. */
 	popups: readonly HTMLElement[];
 	stopTimer(): void;
@@ -27,17 +27,12 @@ export function createRideCancel(parts: RideCancelParts): (show: Scope) => void 
 		text: ["lbtitulo2ppalertpgdadoscorrida", HTMLElement],
 		ok: ["btnokppalertpgdadoscorrida", HTMLElement],
 	});
-	definePopup(el.alert, false);
-	// The alert stays open through the finish: after a failure its OK tries again.
-	el.ok.addEventListener(
-		"click",
-		input(() => (el.alert.hidden ? undefined : parts.finish())),
-	);
+	const alert = createConfirm(el.alert, el.text, el.ok);
 
+	/** The alert stays open through the finish: after a failure its OK tries again. */
 	function f_alertpgdadoscorrida(show: Scope, vf_texto: string): void {
 		parts.stopTimer();
-		el.text.textContent = vf_texto;
-		openPopup(el.alert, show);
+		alert.open(vf_texto, show, { ok: parts.finish });
 	}
 
 	return (show) => {

@@ -1,7 +1,6 @@
+import { createConfirm } from "../../../platform/confirm";
 import { captureElements } from "../../../platform/elements";
-import { input } from "../../../platform/executor";
 import { messageBox } from "../../../platform/message-box";
-import { closePopup, definePopup, openPopup } from "../../../platform/popup";
 import type { Scope } from "../../../platform/scope";
 import type { Screen } from "../../../platform/screen";
 import { CONTROL, sendAction } from "../../../protocol/envelope";
@@ -10,11 +9,9 @@ import { Android_showtoast } from "../../../shared/host";
 import { p_loading_start, p_loading_stop } from "../../../shared/loading";
 import { p_show_page } from "../../../shared/navigation";
 import type { DriverState } from "../../features/driver-state";
+import { v_urlcorridas } from "../../features/pages";
 import { boardParameterString } from "../../features/ride-params";
 import type { RideView } from "./view";
-
-/** Where a finished ride leads. */
-const v_urlcorridas = "#pgcorridas";
 
 /** The ride the screen shows, as its parameters gave it. */
 export interface RideIds {
@@ -23,7 +20,7 @@ export interface RideIds {
 	v_idtaxista: string;
 }
 
-export interface RideFinishParts {
+interface RideFinishParts {
 	state: DriverState;
 	view: RideView;
 	/** The finish empties its ride id: the ride is over, and nothing of it may come back. */
@@ -34,7 +31,7 @@ export interface RideFinishParts {
 	stopTimer(): void;
 }
 
-export interface RideFinish {
+interface RideFinish {
 	p_finalizar_corrida(idcorrida: string): Promise<void>;
 }
 
@@ -48,12 +45,15 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 		ok: ["pgdadoscorrida_btnok", HTMLElement],
 		cancel: ["pgdadoscorrida_btncancelar", HTMLElement],
 	});
-	definePopup(el.popup, false);
+	const confirm = createConfirm(el.popup, el.question, el.ok, el.cancel);
 
+	/** OK finishes the ride shown; the popup stays open until the board is shown, so its OK tries again. */
 	function Perguntapgdadoscorrida(show: Scope, vf_texto: string): void {
 		parts.stopTimer();
-		el.question.textContent = vf_texto;
-		openPopup(el.popup, show);
+		confirm.open(vf_texto, show, {
+			ok: () => p_finalizar_corrida(ride.v_idcorrida),
+			cancel: () => parts.startTimer(show),
+		});
 	}
 
 	function toBoard(): void {
@@ -61,7 +61,6 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 		p_show_page(v_urlcorridas, parameters);
 	}
 
-	/** The popup it was started from stays open until the board is shown, so its OK tries again. */
 	async function p_finalizar_corrida(idcorrida: string): Promise<void> {
 		parts.stopTimer();
 		// No ride to close on the server: the board's pending-ride check finds any it still holds.
@@ -84,7 +83,7 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 				toBoard();
 			},
 			failure() {
-				state.v_status_conexao = "Falha na conexão tente novamente";
+				state.status.set("Falha na conexão tente novamente");
 				view.infoColour("red");
 			},
 			complete: p_loading_stop,
@@ -94,17 +93,6 @@ export function createRideFinish(parts: RideFinishParts): RideFinish {
 	el.button.addEventListener(
 		"click",
 		parts.screen.input((show) => Perguntapgdadoscorrida(show, "Finalizar esta corrida?")),
-	);
-	el.ok.addEventListener(
-		"click",
-		input(() => p_finalizar_corrida(ride.v_idcorrida)),
-	);
-	el.cancel.addEventListener(
-		"click",
-		parts.screen.input((show) => {
-			parts.startTimer(show);
-			closePopup(el.popup);
-		}),
 	);
 	return { p_finalizar_corrida };
 }

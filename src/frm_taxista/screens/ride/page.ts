@@ -4,10 +4,12 @@ import { changePage } from "../../../platform/pages";
 import { closePopup, definePopup, openPopup, setPopupEnabled } from "../../../platform/popup";
 import type { Scope } from "../../../platform/scope";
 import { defineScreen } from "../../../platform/screen";
-import { startInSlot, stopSlot } from "../../../platform/timer-slot";
+import { noSlotTimer, startInSlot } from "../../../platform/timer-slot";
 import { Android_get_driver } from "../../../shared/host";
-import { readPageParameters } from "../../../shared/navigation";
+import { readPageParameters, vg_transicao_padrao } from "../../../shared/navigation";
+import { TICK_MS } from "../../features/board-timer";
 import type { DriverState } from "../../features/driver-state";
+import { CHAT_CONTACTS_PAGE, RIDE_PAGE } from "../../features/pages";
 import { f_atualiza_posicao_status_corrida, type StatusCounter } from "../../features/position";
 import { RIDE_KEYS } from "../../features/ride-params";
 import type { ChatCheck } from "../chat/check";
@@ -15,7 +17,6 @@ import { createRideCancel } from "./cancel";
 import { createRideFinish, type RideIds } from "./finish";
 import { createRideView, type RideTexts } from "./view";
 
-const TICK_MS = 1000;
 /** Ticks between status reports on this screen: a report every 21 ticks. */
 const RIDE_PERIOD = 20;
 
@@ -60,14 +61,14 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 	const screen = defineScreen({
 		id: "pgdadoscorrida",
 		show(show) {
-			if (!state.vg_voltando_chat) return fullShow(show);
+			if (!state.sideTrip.vg_voltando_chat) return fullShow(show);
 			// Back from the chat: the fields and the counter stay as they were.
-			state.vg_voltando_chat = false;
+			state.sideTrip.comeBack();
 			return f_start_tempopgdadoscorrida(show);
 		},
 		// Through the history only back from the chat, and only while the ride is on: a finished or
 		// cancelled ride, or one left for the board, never comes back.
-		mayRevisit: () => state.vg_voltando_chat && ride.v_idcorrida !== "",
+		mayRevisit: () => state.sideTrip.vg_voltando_chat && ride.v_idcorrida !== "",
 	});
 	const timer = state.timer;
 	const ride: RideIds = { v_idcorrida: "", v_prefixo: "", v_idtaxista: "" };
@@ -78,9 +79,12 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 	for (const popup of linkPopups) definePopup(popup, true);
 	const tick = screen.task(f_timer);
 
+	/** The ride timer, started by the show in progress; only this one is ever stopped here. */
+	let ticking = noSlotTimer;
 	function f_start_tempopgdadoscorrida(show: Scope): void {
-		startInSlot(show, TICK_MS, tick);
+		ticking = startInSlot(show, TICK_MS, tick);
 	}
+	const stopTimer = () => ticking.stop();
 
 	const finish = createRideFinish({
 		state,
@@ -88,11 +92,11 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		ride,
 		screen,
 		startTimer: f_start_tempopgdadoscorrida,
-		stopTimer: stopSlot,
+		stopTimer,
 	});
 	const cancelled = createRideCancel({
 		popups: linkPopups,
-		stopTimer: stopSlot,
+		stopTimer,
 		finish: () => finish.p_finalizar_corrida(ride.v_idcorrida),
 	});
 
@@ -114,15 +118,14 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		if (timer.tick()) {
 			await statusReport(show);
 			for (const popup of linkPopups) setPopupEnabled(popup, true);
-			await chatCheck(ride.v_idtaxista, true);
+			await chatCheck.f_verifica_msgchat_contatos(ride.v_idtaxista, true);
 			return;
 		}
 		view.blink(timer.v_atualiza);
 	}
 
 	async function fullShow(show: Scope): Promise<void> {
-		state.vg_pgpai_chat_contato = "#pgdadoscorrida";
-		stopSlot();
+		state.sideTrip.startFrom(RIDE_PAGE);
 		timer.enterRide(RIDE_PERIOD);
 		const p = readRideParameters();
 		ride.v_idcorrida = p.v_idcorrida;
@@ -152,8 +155,9 @@ export function defineRide(state: DriverState, chatCheck: ChatCheck): void {
 		"click",
 		input(() => closePopup(el.gpsPopup)),
 	);
+	chatCheck.showCountOn(el.chat);
 	el.chat.addEventListener(
 		"click",
-		input(() => changePage("#pgchatcontato", "flip")),
+		input(() => changePage(CHAT_CONTACTS_PAGE, vg_transicao_padrao)),
 	);
 }

@@ -1,9 +1,6 @@
-import { byId } from "../../platform/dom";
-import { input } from "../../platform/executor";
 import { documentLifetime } from "../../platform/scope";
 import { CONTROL, sendAction } from "../../protocol/envelope";
-import { Android_showtoast, fechar_app, hostDid } from "../../shared/host";
-import type { DriverState } from "../features/driver-state";
+import { Android_minimizar_app, Android_showtoast, fechar_app } from "../../shared/host";
 
 /** The second background request and the server's word follow this much later. */
 const SECOND_STEP_MS = 300;
@@ -12,7 +9,7 @@ const FECHAAPP_LIMIT_MS = 3000;
 
 /** Puts the app in the background and says so; without a host there is nothing to say. */
 function toBackground(): void {
-	if (hostDid((h) => h.minimizar_app())) Android_showtoast("Finalizando Sistema...");
+	if (Android_minimizar_app()) Android_showtoast("Finalizando Sistema...");
 }
 
 /** Leaving the system from the board: tells the server, then has the host close the app. */
@@ -29,12 +26,4 @@ export function f_finaliza_app(prefixo: string, idtaxista: string): void {
 		);
 		fechar_app();
 	});
-}
-
-/** The board menu's "Sair do Sistema". */
-export function createExit(state: DriverState): void {
-	byId("pgcorridas_sair").addEventListener(
-		"click",
-		input(() => f_finaliza_app(state.v_prefixo, state.v_idtaxista)),
-	);
 }
