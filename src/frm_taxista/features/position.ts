@@ -1,4 +1,5 @@
 import { CONTROL, sendAction, sendRequest } from "../../protocol/envelope";
+import type { Field } from "../../protocol/form";
 import { type Place, readPlace, reportLookup } from "../../protocol/geocoder";
 import { readActionReply } from "../../protocol/reply";
 import { Android_get_Latitude, Android_get_Longitude } from "../../shared/host";
@@ -37,6 +38,24 @@ export async function f_endereco(vf_lat: Coordinate, vf_lon: Coordinate): Promis
 	return place;
 }
 
+/** Who reports and where: the fields both reports carry after their own. */
+function whereFields(
+	vf_idtaxista: string,
+	vf_prefixo: string,
+	lat: Coordinate,
+	lon: Coordinate,
+	place: Place,
+): Field[] {
+	return [
+		["vf_idtaxista", vf_idtaxista],
+		["vf_prefixo", vf_prefixo],
+		["vf_lat", String(lat)],
+		["vf_lon", String(lon)],
+		["vf_cidade", place.cidade],
+		["vf_uf", place.uf],
+	];
+}
+
 /** The position report before each poll; its reply and its failure are not read. */
 export async function f_atualiza_posicao(
 	vf_idtaxista: string,
@@ -49,15 +68,7 @@ export async function f_atualiza_posicao(
 	const place = await f_endereco(lat, lon);
 	await sendAction(
 		"TaxLocalizacao",
-		[
-			CONTROL,
-			["vf_idtaxista", vf_idtaxista],
-			["vf_prefixo", vf_prefixo],
-			["vf_lat", String(lat)],
-			["vf_lon", String(lon)],
-			["vf_cidade", place.cidade],
-			["vf_uf", place.uf],
-		],
+		[CONTROL, ...whereFields(vf_idtaxista, vf_prefixo, lat, lon, place)],
 		{ reply() {} },
 		{ url: vf_driver, waits: vf_sincrono },
 	);
@@ -88,16 +99,7 @@ export async function f_atualiza_posicao_status_corrida(
 	let answered = false;
 	await sendAction(
 		"TaxLocalizacaoStatus",
-		[
-			CONTROL,
-			["vf_idcorrida", vf_idcorrida],
-			["vf_idtaxista", vf_idtaxista],
-			["vf_prefixo", vf_prefixo],
-			["vf_lat", String(lat)],
-			["vf_lon", String(lon)],
-			["vf_cidade", place.cidade],
-			["vf_uf", place.uf],
-		],
+		[CONTROL, ["vf_idcorrida", vf_idcorrida], ...whereFields(vf_idtaxista, vf_prefixo, lat, lon, place)],
 		{
 			reply(raw) {
 				answered = true;
