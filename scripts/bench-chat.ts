@@ -6,7 +6,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { addMessage } from "../sim/db/messages.ts";
 import type { TestServer } from "../sim/testing.ts";
-import { driverBenchPage } from "./bench-page.ts";
+import { driverBenchPage, logInDemoDriver } from "./bench-page.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { launchBrowser } from "./phone-browser.ts";
 
@@ -144,11 +144,7 @@ export async function benchConversation(server: TestServer): Promise<void> {
 		await page.addInitScript(instrument, { maxPolls: POLLS + 1, pollMs: POLL_MS });
 		const cdp = await page.context().newCDPSession(page);
 		await cdp.send("Performance.enable");
-		await page.goto(`${server.url}/app/frm_taxista.html`);
-		await page.fill("#edtprefixo", "12");
-		await page.fill("#edtlogin", "ana");
-		await page.fill("#password", "1234");
-		await page.click("#btnentrar");
+		await logInDemoDriver(page, server);
 		await page.waitForFunction(() =>
 			/^Chat \(\d+\)$/.test(document.getElementById("btnchat1")?.textContent ?? ""),
 		);

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import type { TestServer } from "../sim/testing.ts";
-import { driverBenchPage } from "./bench-page.ts";
+import { driverBenchPage, logInDemoDriver } from "./bench-page.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { launchBrowser } from "./phone-browser.ts";
 
@@ -92,11 +92,7 @@ export async function benchOpening(server: TestServer): Promise<void> {
 	try {
 		const page = await driverBenchPage(browser, server);
 		await page.addInitScript(instrument);
-		await page.goto(`${server.url}/app/frm_taxista.html`);
-		await page.fill("#edtprefixo", "12");
-		await page.fill("#edtlogin", "ana");
-		await page.fill("#password", "1234");
-		await page.click("#btnentrar");
+		await logInDemoDriver(page, server);
 		await page.waitForFunction(() =>
 			/^Chat \(\d+\)$/.test(document.getElementById("btnchat1")?.textContent ?? ""),
 		);

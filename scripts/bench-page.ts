@@ -95,3 +95,12 @@ export async function driverBenchPage(
 	await page.addInitScript(countTimers);
 	return page;
 }
+
+/** Opens the driver document from the stand-in and logs the demo driver in. */
+export async function logInDemoDriver(page: Page, server: { url: string }): Promise<void> {
+	await page.goto(`${server.url}/app/frm_taxista.html`);
+	await page.fill("#edtprefixo", "12");
+	await page.fill("#edtlogin", "ana");
+	await page.fill("#password", "1234");
+	await page.click("#btnentrar");
+}

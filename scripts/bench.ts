@@ -6,7 +6,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { startTestServer } from "../sim/testing.ts";
 import { benchConversation } from "./bench-chat.ts";
 import { benchOpening } from "./bench-open.ts";
-import { driverBenchPage } from "./bench-page.ts";
+import { driverBenchPage, logInDemoDriver } from "./bench-page.ts";
 import { benchPassenger } from "./bench-passenger.ts";
 import { median, out, verdict } from "./bench-report.ts";
 import { benchRide } from "./bench-ride.ts";
@@ -130,11 +130,7 @@ async function run(
 		const page = await driverBenchPage(browser, serverUrl);
 		await page.addInitScript(instrument, { maxTicks: TICKS_PER_POLL * (POLLS + 1), maxPolls: POLLS + 1 });
 		const cdp = await page.context().newCDPSession(page);
-		await page.goto(`${serverUrl.url}/app/frm_taxista.html`);
-		await page.fill("#edtprefixo", "12");
-		await page.fill("#edtlogin", "ana");
-		await page.fill("#password", "1234");
-		await page.click("#btnentrar");
+		await logInDemoDriver(page, serverUrl);
 		// The full show's poll is the first one counted.
 		await page.waitForFunction(() => window.__bench.pollCount >= 1);
 		let early: Snapshot | null = null;
