@@ -49,6 +49,23 @@ async function checkWithSettings(extra: string, before?: (page: Page) => Promise
 	return page;
 }
 
+/** The check opened from file:// with these settings, read to its summary. */
+async function checkFromDisk(
+	settings: Parameters<typeof fromDisk>[3],
+	see: (report: Awaited<ReturnType<typeof finished>>) => void,
+): Promise<void> {
+	await fromDisk(
+		server,
+		"verificar.html",
+		async (url) => {
+			const page = await checkPage(browser, keep);
+			await page.goto(url);
+			see(await finished(page));
+		},
+		settings,
+	);
+}
+
 /** Every section still has its lines: nothing stopped the checks after the one that met the fault. */
 function allSectionsRan(lines: ShownLine[]): void {
 	for (const label of ["requestTimeoutMs", "«formapag» no endereço 12", "Busca reversa", "Mosaico do mapa"]) {
@@ -61,19 +78,14 @@ describe("every check ends", () => {
 		["v_url_corridas1", "/dispatch", "Alcance 12"],
 		["geocoderUrl", "", "Alcance do geocodificador"],
 	])("a %s whose reply never ends is a red line within requestTimeoutMs", async (key, path, label) => {
-		await fromDisk(
-			server,
-			"verificar.html",
-			async (url) => {
-				const page = await checkPage(browser, keep);
-				await page.goto(url);
-				const { lines } = await finished(page);
+		await checkFromDisk(
+			{ ...localMap(server), requestTimeoutMs: 2000, [key]: `${trickle.url}${path}` },
+			({ lines }) => {
 				expect(line(lines, label).verdict).toBe("falha");
 				expect(line(lines, label).text).toMatch(
 					/^a resposta começou, mas não terminou em \d+ ms \(o limite, requestTimeoutMs\): /,
 				);
 			},
-			{ ...localMap(server), requestTimeoutMs: 2000, [key]: `${trickle.url}${path}` },
 		);
 	});
 });
@@ -264,21 +276,13 @@ describe("values shown are cut, lists counted", () => {
 describe("the check says what to change", () => {
 	it("names the CORS header and the app's alternative from file://", async () => {
 		await server.faults({ noCors: true });
-		await fromDisk(
-			server,
-			"verificar.html",
-			async (url) => {
-				const page = await checkPage(browser, keep);
-				await page.goto(url);
-				const { lines } = await finished(page);
-				for (const label of ["Alcance 11", "Alcance 12", "Alcance do geocodificador"]) {
-					expect(line(lines, label).text).toMatch(
-						/; responda neste endereço com «Access-Control-Allow-Origin: \*» \(ou «null»\), ou ligue no app WebSettings\.setAllowUniversalAccessFromFileURLs\(true\)$/,
-					);
-				}
-			},
-			localMap(server),
-		);
+		await checkFromDisk(localMap(server), ({ lines }) => {
+			for (const label of ["Alcance 11", "Alcance 12", "Alcance do geocodificador"]) {
+				expect(line(lines, label).text).toMatch(
+					/; responda neste endereço com «Access-Control-Allow-Origin: \*» \(ou «null»\), ou ligue no app WebSettings\.setAllowUniversalAccessFromFileURLs\(true\)$/,
+				);
+			}
+		});
 	});
 
 	it("names the refusal of the tiles and the setting to look at", async () => {
@@ -292,13 +296,9 @@ describe("the check says what to change", () => {
 
 describe("demo values are flagged", () => {
 	it("in the shipped settings file, and a default map credit under other tiles", async () => {
-		await fromDisk(
-			server,
-			"verificar.html",
-			async (url) => {
-				const page = await checkPage(browser, keep);
-				await page.goto(url);
-				const { summary, lines } = await finished(page);
+		await checkFromDisk(
+			{ geocoderUrl: server.geocoderUrl, tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg` },
+			({ summary, lines }) => {
 				for (const key of ["operatorPhone", "welcomeTitle", "welcomeText", "welcomeInvite", "startCentre"]) {
 					expect(line(lines, key)).toMatchObject({ verdict: "nota" });
 					expect(line(lines, key).text).toMatch(/ \(valor de demonstração\)$/);
@@ -309,7 +309,6 @@ describe("demo values are flagged", () => {
 				});
 				expect(summary).toBe("Tudo certo, 1 aviso");
 			},
-			{ geocoderUrl: server.geocoderUrl, tileUrl: `${server.url}/tiles/{z}/{x}/{y}.svg` },
 		);
 	});
 });

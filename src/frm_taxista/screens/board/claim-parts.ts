@@ -29,7 +29,7 @@ const WORD_FAILED = "Falha na conexão tentando";
 export const checkingIndicator = {
 	beforeSend: () => p_loading_start(CAPTION_CHECKING),
 	complete: p_loading_stop,
-};
+} as const;
 
 export function toRideScreen(ride: RideRecord, vp_prefixo: string, vp_idtaxista: string): void {
 	p_show_page(RIDE_PAGE, rideParameterString(ride, vp_prefixo, vp_idtaxista));
